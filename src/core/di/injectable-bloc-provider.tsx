@@ -1,0 +1,26 @@
+import { useCallback, type ReactNode } from 'react';
+import type { Cubit } from '../state/cubit.ts';
+import { useRegistry } from './di-provider.tsx';
+import { HolderScope, type HolderType } from './holder-scope.tsx';
+
+/**
+ * Supplies the app-wide state holders, each resolved lazily from the registry at its first
+ * look-up. They are registry singletons, so this view never closes them.
+ */
+export function InjectableBlocProvider({
+  types,
+  children,
+}: {
+  types: readonly HolderType<Cubit<unknown>>[];
+  children?: ReactNode;
+}) {
+  const registry = useRegistry();
+  const find = useCallback(
+    (type: HolderType<unknown>) =>
+      types.includes(type as HolderType<Cubit<unknown>>)
+        ? registry.get(type as HolderType<Cubit<unknown>>)
+        : undefined,
+    [registry, types],
+  );
+  return <HolderScope find={find}>{children}</HolderScope>;
+}

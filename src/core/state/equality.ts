@@ -1,0 +1,29 @@
+/** A value that knows when another value is the same to it. */
+export interface Equatable {
+  equals(other: unknown): boolean;
+}
+
+function isEquatable(value: unknown): value is Equatable {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as Partial<Equatable>).equals === 'function'
+  );
+}
+
+/** Value equality where the value offers it, identity otherwise. */
+export function valueEquals(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (isEquatable(a)) return a.equals(b);
+  return false;
+}
+
+/** Element-wise equality of two lists, in order. */
+export function listEquals<T>(a: readonly T[], b: readonly T[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    if (!valueEquals(a[i], b[i])) return false;
+  }
+  return true;
+}
