@@ -3,13 +3,12 @@ import { createRoot } from 'react-dom/client';
 import { DIProvider } from './core/di/di-provider.tsx';
 import { InjectableBlocProvider } from './core/di/injectable-bloc-provider.tsx';
 import { reportUiError, UiErrorDetails } from './core/logging/ui-error.ts';
-import type { Cubit } from './core/state/cubit.ts';
-import type { HolderType } from './core/di/holder-scope.tsx';
+import type { AnyHolder, HolderType } from './core/di/holder-scope.tsx';
 import { App } from './app.tsx';
 import type { Startup } from './startup/startup.ts';
 
 /** The app-wide state holders supplied above App. */
-export const appWideHolders: readonly HolderType<Cubit<unknown>>[] = [];
+export const appWideHolders: readonly HolderType<AnyHolder>[] = [];
 
 /** Waits for start-up, then renders DIProvider > InjectableBlocProvider > App. Catches nothing. */
 export async function run(

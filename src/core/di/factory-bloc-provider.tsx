@@ -1,16 +1,14 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import type { Cubit } from '../state/cubit.ts';
 import { useRegistry } from './di-provider.tsx';
-import { HolderScope, type HolderType } from './holder-scope.tsx';
+import { HolderScope, type AnyHolder, type HolderType } from './holder-scope.tsx';
 import type { Registry } from './registry.ts';
 
 /**
  * Owns one page-scoped state holder resolved from the registry (factory lifetime): created
  * when the page is mounted, closed when it leaves, and replaced when `param` changes.
- * Under StrictMode the first, discarded mount closes its holder and the kept mount makes
- * a fresh one, so a page visit keeps exactly one live holder.
+ * A page visit resolves exactly one holder, also under StrictMode.
  */
-export function FactoryBlocProvider<H extends Cubit<unknown>>({
+export function FactoryBlocProvider<H extends AnyHolder>({
   type,
   param,
   children,
@@ -33,20 +31,26 @@ export function FactoryBlocProvider<H extends Cubit<unknown>>({
   );
 }
 
-function useOwnedHolder<H extends Cubit<unknown>>(
+function useOwnedHolder<H extends AnyHolder>(
   registry: Registry,
   type: HolderType<H>,
   param: string | undefined,
 ): H | null {
   const [holder, setHolder] = useState<H | null>(null);
   useEffect(() => {
-    // Created in the effect, not during render, so a discarded render never opens a holder.
-    const created = registry.get(type, undefined, param);
-    // The holder is an outside resource owned by this effect; the state only exposes it.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setHolder(created);
+    // Created a microtask after the effect, not during render: StrictMode's synchronous
+    // mount-unmount-mount then cancels the first attempt before it resolves anything,
+    // so a visit opens exactly one holder (and one connection for holders that connect).
+    let created: H | null = null;
+    let cancelled = false;
+    queueMicrotask(() => {
+      if (cancelled) return;
+      created = registry.get(type, undefined, param);
+      setHolder(created);
+    });
     return () => {
-      void created.close();
+      cancelled = true;
+      if (created) void created.close();
       setHolder(null);
     };
   }, [registry, type, param]);

@@ -4,9 +4,13 @@ import type { Cubit } from '../state/cubit.ts';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type HolderType<H> = abstract new (...args: any[]) => H;
 
+/** Any state holder, whatever its state type. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyHolder = Cubit<any>;
+
 interface Scope {
   parent: Scope | null;
-  find(type: HolderType<unknown>): Cubit<unknown> | undefined;
+  find(type: HolderType<unknown>): AnyHolder | undefined;
 }
 
 const HolderScopeContext = createContext<Scope | null>(null);
@@ -16,7 +20,7 @@ export function HolderScope({
   find,
   children,
 }: {
-  find: (type: HolderType<unknown>) => Cubit<unknown> | undefined;
+  find: (type: HolderType<unknown>) => AnyHolder | undefined;
   children?: ReactNode;
 }) {
   const parent = useContext(HolderScopeContext);
@@ -24,7 +28,7 @@ export function HolderScope({
 }
 
 /** The nearest supplied holder of `type`; asking where none is supplied is a programming error. */
-export function useHolder<H extends Cubit<unknown>>(type: HolderType<H>): H {
+export function useHolder<H extends AnyHolder>(type: HolderType<H>): H {
   for (let scope = useContext(HolderScopeContext); scope; scope = scope.parent) {
     const holder = scope.find(type);
     if (holder) return holder as H;

@@ -1,7 +1,6 @@
 import { useCallback, type ReactNode } from 'react';
-import type { Cubit } from '../state/cubit.ts';
 import { useRegistry } from './di-provider.tsx';
-import { HolderScope, type HolderType } from './holder-scope.tsx';
+import { HolderScope, type AnyHolder, type HolderType } from './holder-scope.tsx';
 
 /**
  * Supplies the app-wide state holders, each resolved lazily from the registry at its first
@@ -11,14 +10,14 @@ export function InjectableBlocProvider({
   types,
   children,
 }: {
-  types: readonly HolderType<Cubit<unknown>>[];
+  types: readonly HolderType<AnyHolder>[];
   children?: ReactNode;
 }) {
   const registry = useRegistry();
   const find = useCallback(
     (type: HolderType<unknown>) =>
-      types.includes(type as HolderType<Cubit<unknown>>)
-        ? registry.get(type as HolderType<Cubit<unknown>>)
+      types.includes(type as HolderType<AnyHolder>)
+        ? registry.get(type as HolderType<AnyHolder>)
         : undefined,
     [registry, types],
   );
