@@ -1,0 +1,23 @@
+export {
+  AppLocalizations,
+  AppLocalizationsEn,
+  AppLocalizationsDe,
+  AppLocalizationsDelegate,
+  UnsupportedLocaleError,
+  lookupAppLocalizations,
+} from './app-localizations.ts';
+export { Locale, LocaleFormatError } from './locale.ts';
+export { deprecatedLanguageSubtags, normalizeLanguageCode } from './deprecated-language-subtags.ts';
+export { resolveLocale, supportedLanguages, type SupportedLanguage } from './resolve-locale.ts';
+export {
+  LocalizationsModule,
+  LocalizationsNotSetError,
+  LocalizationsSetterToken,
+  type LocalizationsSetter,
+} from './localizations-module.ts';
+export { AppLocalizationsProvider, useStrings } from './app-localizations-provider.tsx';
+export {
+  usePreferredLanguages,
+  useResolvedLocale,
+  useDeviceLocalizations,
+} from './use-resolved-locale.ts';
