@@ -1,0 +1,134 @@
+import AppsIcon from '@mui/icons-material/Apps';
+import BackHandIcon from '@mui/icons-material/BackHand';
+import CoffeeIcon from '@mui/icons-material/Coffee';
+import GrassIcon from '@mui/icons-material/Grass';
+import LightIcon from '@mui/icons-material/Light';
+import LocalFloristIcon from '@mui/icons-material/LocalFlorist';
+import ScheduleIcon from '@mui/icons-material/Schedule';
+import type SvgIcon from '@mui/material/SvgIcon';
+import type { AppLocalizations } from '../../../localization/app-localizations.ts';
+
+export type DeskItemIcon = typeof SvgIcon;
+
+export type DeskItemName = 'mug' | 'clock' | 'vase' | 'lamp' | 'plant' | 'cube' | 'gauntlet';
+
+/** The seven items of the shop, in the order of the shop grid. */
+export class DeskItem {
+  static readonly mug = new DeskItem(
+    'mug',
+    0,
+    60,
+    CoffeeIcon,
+    0xfff3e1dd,
+    0xff8a4a3e,
+    (l) => l.deskItemMug,
+  );
+  static readonly clock = new DeskItem(
+    'clock',
+    1,
+    140,
+    ScheduleIcon,
+    0xffdce5ee,
+    0xff3d5672,
+    (l) => l.deskItemClock,
+  );
+  static readonly vase = new DeskItem(
+    'vase',
+    2,
+    90,
+    LocalFloristIcon,
+    0xfff2c7db,
+    0xff8a2a57,
+    (l) => l.deskItemVase,
+  );
+  static readonly lamp = new DeskItem(
+    'lamp',
+    3,
+    120,
+    LightIcon,
+    0xfffbf1d6,
+    0xff7a5b12,
+    (l) => l.deskItemLamp,
+  );
+  static readonly plant = new DeskItem(
+    'plant',
+    4,
+    150,
+    GrassIcon,
+    0xffd6f5d6,
+    0xff146910,
+    (l) => l.deskItemPlant,
+  );
+  static readonly cube = new DeskItem(
+    'cube',
+    5,
+    200,
+    AppsIcon,
+    0xffffe4cc,
+    0xffb4470f,
+    (l) => l.deskItemCube,
+  );
+  static readonly gauntlet = new DeskItem(
+    'gauntlet',
+    6,
+    99999,
+    BackHandIcon,
+    0xfff8dad6,
+    0xffa3271f,
+    (l) => l.deskItemGauntlet,
+  );
+
+  static readonly values: readonly DeskItem[] = Object.freeze([
+    DeskItem.mug,
+    DeskItem.clock,
+    DeskItem.vase,
+    DeskItem.lamp,
+    DeskItem.plant,
+    DeskItem.cube,
+    DeskItem.gauntlet,
+  ]);
+
+  private constructor(
+    readonly name: DeskItemName,
+    readonly index: number,
+    /** Price in coins. */
+    readonly price: number,
+    /** Glyph of the shop card. */
+    readonly icon: DeskItemIcon,
+    /** ARGB colour of the light square behind the glyph. */
+    readonly tileColor: number,
+    /** ARGB colour of the glyph. */
+    readonly iconColor: number,
+    private readonly labelOf: (localizations: AppLocalizations) => string,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The member with the given name, or undefined. */
+  static byName(name: string): DeskItem | undefined {
+    return DeskItem.values.find((item) => item.name === name);
+  }
+
+  /** The item's name in the language of `localizations`. */
+  label(localizations: AppLocalizations): string {
+    return this.labelOf(localizations);
+  }
+
+  equals(other: unknown): boolean {
+    return other === this;
+  }
+
+  toString(): string {
+    return `DeskItem.${this.name}`;
+  }
+
+  toJson(): string {
+    return this.name;
+  }
+
+  static fromJson(json: unknown): DeskItem {
+    const item = typeof json === 'string' ? DeskItem.byName(json) : undefined;
+    if (item === undefined) throw new TypeError(`Not a desk item: ${JSON.stringify(json)}`);
+    return item;
+  }
+}

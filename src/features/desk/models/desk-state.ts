@@ -1,0 +1,89 @@
+import { DeskItem } from './desk-item.ts';
+import { ReadonlySetView } from './readonly-set-view.ts';
+
+function sameMembers(a: ReadonlySet<DeskItem>, b: ReadonlySet<DeskItem>): boolean {
+  if (a.size !== b.size) return false;
+  for (const item of a) if (!b.has(item)) return false;
+  return true;
+}
+
+function itemOrNull(json: unknown): DeskItem | null {
+  return json === null || json === undefined ? null : DeskItem.fromJson(json);
+}
+
+/** What is on the user's desk: owned items, coins spent on them, the preview, the last purchase. */
+export class DeskState {
+  /** The owned items in the order they arrived; read-only. */
+  readonly owned: ReadonlySet<DeskItem>;
+
+  constructor(
+    owned: Iterable<DeskItem>,
+    /** Coins spent on purchases since the app started. */
+    readonly spent: number,
+    /** The item previewed on the desk; never an owned one. */
+    readonly preview: DeskItem | null = null,
+    /** The most recent purchase, until the next preview change. */
+    readonly lastBought: DeskItem | null = null,
+  ) {
+    this.owned = new ReadonlySetView(owned);
+    Object.freeze(this);
+  }
+
+  /** Every desk starts with the lamp and the plant, nothing spent. */
+  static initial(): DeskState {
+    return new DeskState([DeskItem.lamp, DeskItem.plant], 0);
+  }
+
+  /** Equal when the owned members match (order ignored) and every other field matches. */
+  equals(other: unknown): boolean {
+    return (
+      other instanceof DeskState &&
+      other.spent === this.spent &&
+      other.preview === this.preview &&
+      other.lastBought === this.lastBought &&
+      sameMembers(other.owned, this.owned)
+    );
+  }
+
+  /** A hash consistent with `equals`: independent of the owned order. */
+  hashCode(): number {
+    let owned = 0;
+    for (const item of this.owned) owned |= 1 << item.index;
+    const preview = this.preview ? this.preview.index + 1 : 0;
+    const lastBought = this.lastBought ? this.lastBought.index + 1 : 0;
+    return (((owned * 31 + this.spent) | 0) * 31 + preview * 8 + lastBought) | 0;
+  }
+
+  toString(): string {
+    const owned = [...this.owned].map(String).join(', ');
+    return (
+      `DeskState(owned: {${owned}}, spent: ${this.spent}, ` +
+      `preview: ${String(this.preview)}, lastBought: ${String(this.lastBought)})`
+    );
+  }
+
+  toJson(): { owned: string[]; spent: number; preview: string | null; last_bought: string | null } {
+    return {
+      owned: [...this.owned].map((item) => item.toJson()),
+      spent: this.spent,
+      preview: this.preview?.toJson() ?? null,
+      last_bought: this.lastBought?.toJson() ?? null,
+    };
+  }
+
+  static fromJson(json: unknown): DeskState {
+    if (typeof json !== 'object' || json === null)
+      throw new TypeError('DeskState must be an object');
+    const { owned, spent, preview, last_bought } = json as Record<string, unknown>;
+    if (!Array.isArray(owned)) throw new TypeError('DeskState.owned must be a list');
+    if (typeof spent !== 'number' || !Number.isInteger(spent)) {
+      throw new TypeError('DeskState.spent must be an integer');
+    }
+    return new DeskState(
+      owned.map((item) => DeskItem.fromJson(item)),
+      spent,
+      itemOrNull(preview),
+      itemOrNull(last_bought),
+    );
+  }
+}
