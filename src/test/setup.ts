@@ -5,3 +5,6 @@ import { afterEach } from 'vitest';
 afterEach(() => {
   cleanup();
 });
+
+// jsdom does not scroll; the router restores scroll positions on navigation.
+window.scrollTo = () => {};

@@ -1,0 +1,77 @@
+import { encodeQuery } from '../query-codec.ts';
+
+/** What route objects need of the router to navigate. */
+export interface Navigator {
+  /** Replaces the page stack by the one for `location`. */
+  go(location: string, options?: { replace?: boolean }): Promise<void>;
+  /** Pushes `location` on top of the current stack. */
+  push(location: string): Promise<void>;
+}
+
+/** A typed route: it knows its own location (path plus query). */
+export abstract class AppRoute {
+  abstract readonly path: string;
+  protected params(): (readonly [string, string])[] {
+    return [];
+  }
+  get location(): string {
+    const params = this.params();
+    return params.length === 0 ? this.path : `${this.path}?${encodeQuery(params)}`;
+  }
+  go(navigator: Navigator): Promise<void> {
+    return navigator.go(this.location);
+  }
+  push(navigator: Navigator): Promise<void> {
+    return navigator.push(this.location);
+  }
+  toString(): string {
+    return this.location;
+  }
+}
+
+export class RootRoute extends AppRoute {
+  readonly path = '/';
+}
+
+export class HomeRoute extends AppRoute {
+  readonly path = '/home';
+}
+
+export class ImprintRoute extends AppRoute {
+  readonly path = '/home/imprint';
+}
+
+export class LicenseRoute extends AppRoute {
+  readonly path = '/home/license';
+}
+
+export class PairingRoute extends AppRoute {
+  readonly path = '/home/pair';
+}
+
+export class PersonalizeRoute extends AppRoute {
+  readonly path = '/home/personalize';
+  constructor(readonly name: string) {
+    super();
+  }
+  protected override params() {
+    return [['name', this.name] as const];
+  }
+  static fromSearch(search: Record<string, unknown>): PersonalizeRoute | null {
+    return typeof search.name === 'string' ? new PersonalizeRoute(search.name) : null;
+  }
+}
+
+export class LoginRoute extends AppRoute {
+  readonly path = '/login';
+  constructor(readonly redirectTo?: string) {
+    super();
+  }
+  protected override params() {
+    return this.redirectTo === undefined ? [] : [['redirect-to', this.redirectTo] as const];
+  }
+  static fromSearch(search: Record<string, unknown>): LoginRoute {
+    const value = search['redirect-to'];
+    return new LoginRoute(typeof value === 'string' ? value : undefined);
+  }
+}
