@@ -25,7 +25,7 @@ export class CombinedOnEnterGuards {
     }
     if (followUps.length === 0) return allow();
     return allow(async () => {
-      await Promise.all(followUps.map((followUp) => followUp()));
+      await Promise.all(followUps.map((followUp) => Promise.resolve(followUp())));
     });
   }
 }
