@@ -1,29 +1,64 @@
 import type { Registry } from '../core/di/registry.ts';
+import { TEXT } from '../core/di/shared-tokens.ts';
+import { AuthConfig, ProdAuthConfig } from '../core/config/auth-config.ts';
+import { envConfig } from '../core/config/build-config.ts';
+import { BrowserRoute } from '../core/routing/browser-route.ts';
+import { authRedirect } from '../core/routing/on_enter_guards/auth-redirect.ts';
+import { CombinedOnEnterGuards } from '../core/routing/on_enter_guards/combined-on-enter-guards.ts';
+import { ROUTER, RouterModule } from '../core/routing/router-module.tsx';
 import { DateTimeWrapper } from '../core/wrapper/date-time-wrapper.ts';
 import { PackageInfoWrapper } from '../core/wrapper/package-info-wrapper.ts';
+import {
+  AuthenticationCubit,
+  BrowserAuthenticator,
+  OIDC_CLIENT,
+  PopupOidcClient,
+} from '../features/authentication/index.ts';
+import { DeskCubit } from '../features/desk/state/desk-cubit.ts';
+import { AppLocalizations } from '../localization/app-localizations.ts';
+import {
+  LocalizationsModule,
+  LocalizationsSetterToken,
+} from '../localization/localizations-module.ts';
+import { routePages } from './route-pages.tsx';
 
 /**
- * Fills the registry in its fixed order. The numbers are the registration order that
- * the rest of the app relies on; registration 5 is awaited before 6 is made.
+ * Fills the registry in its fixed order: the rest of the app relies on these lifetimes.
+ * Registration 5 is awaited before 6 is made.
  */
 export async function init(registry: Registry): Promise<Registry> {
-  // 1 BrowserRoute (factory)
-  // 2 AppLocalizations (factory, from LocalizationsModule)
-  // 3 CombinedOnEnterGuards (singleton)
+  // Modules that registrations are built from, created once with the registry.
+  const localizationsModule = new LocalizationsModule();
+  const prodAuthConfig = new ProdAuthConfig();
+
+  registry.registerFactory(BrowserRoute, () => new BrowserRoute()); // 1
+  registry.registerFactory(AppLocalizations, () => localizationsModule.currentLocalizations); // 2
+  registry.registerSingleton(CombinedOnEnterGuards, new CombinedOnEnterGuards([authRedirect])); // 3
   registry.registerSingleton(DateTimeWrapper, new DateTimeWrapper()); // 4
   await registry.registerSingletonAsync(PackageInfoWrapper, () =>
     PackageInfoWrapper.fromPlatform(),
   ); // 5
-  // 6 LocalizationsSetter (singleton)
-  // 7 OpenID Connect client (lazy singleton)
+  registry.registerSingleton(LocalizationsSetterToken, localizationsModule); // 6
+  registry.registerLazySingleton(OIDC_CLIENT, () => new PopupOidcClient()); // 7
   // 8 HTTP client (lazy singleton)
-  // 9 DeskCubit (lazy singleton)
-  // 10 router (lazy singleton)
-  // 11 text "backendUrl" (factory)
-  // 12 AuthConfig (singleton, prod)
-  // 13 text "appVersion" (factory)
-  // 14 BrowserAuthenticator (lazy singleton)
-  // 15 AuthenticationCubit (lazy singleton)
+  registry.registerLazySingleton(DeskCubit, () => new DeskCubit()); // 9
+  registry.registerLazySingleton(ROUTER, () =>
+    RouterModule.router(registry.get(CombinedOnEnterGuards), routePages),
+  ); // 10
+  registry.registerFactory(TEXT, () => envConfig.BACKEND_URL, { instanceName: 'backendUrl' }); // 11
+  registry.registerSingleton(AuthConfig, prodAuthConfig.authConfig); // 12 (environment "prod")
+  registry.registerFactory(TEXT, () => registry.get(PackageInfoWrapper).version, {
+    instanceName: 'appVersion',
+  }); // 13
+  registry.registerLazySingleton(
+    BrowserAuthenticator,
+    () => new BrowserAuthenticator(registry.get(AuthConfig), registry.get(OIDC_CLIENT)),
+  ); // 14
+  registry.registerLazySingleton(
+    AuthenticationCubit,
+    () =>
+      new AuthenticationCubit(registry.get(BrowserAuthenticator), registry.get(DateTimeWrapper)),
+  ); // 15
   // 16 PebbitApi (lazy singleton)
   // 17 PersonalizeCubit (factory with parameter)
   // 18 HomeBloc (factory)

@@ -7,6 +7,7 @@ import {
   redirect,
   type RouterHistory,
 } from '@tanstack/react-router';
+import { InjectionToken } from '../di/registry.ts';
 import { parseQuery, stringifySearch } from './query-codec.ts';
 import { HomeRoute, LoginRoute, PersonalizeRoute, type Navigator } from './routes/app-routes.ts';
 import type { CombinedOnEnterGuards } from './on_enter_guards/combined-on-enter-guards.ts';
@@ -223,6 +224,9 @@ export function buildRouter(
 }
 
 export type AppRouter = ReturnType<typeof buildRouter>;
+
+/** The app's one router in the registry. */
+export const ROUTER = new InjectionToken<AppRouter>('Router');
 
 export const RouterModule = {
   router: buildRouter,
