@@ -1,12 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { readEnvConfig, readPackageInfo } from './build/env-config.ts';
+import { licensesPlugin } from './build/licenses.ts';
 
 const envConfig = readEnvConfig();
 const packageInfo = readPackageInfo(envConfig);
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), licensesPlugin()],
   define: {
     __PEBBIT_ENV__: JSON.stringify(envConfig),
     __PEBBIT_PACKAGE_INFO__: JSON.stringify(packageInfo),
