@@ -1,0 +1,63 @@
+import { PebbitStatus } from '../../../pebbits/models/pebbit-status.ts';
+import type { Canvas2D } from '../canvas-2d.ts';
+import { css } from '../colors.ts';
+import type { SceneFrame } from '../scene-frame.ts';
+import { fillPolygon, fillRoundedRect } from '../shapes.ts';
+
+export interface KeyCap {
+  readonly row: number;
+  readonly index: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+/** The keys of the three rows, in local coordinates; they follow the body's slanted sides. */
+export const keyCaps: readonly KeyCap[] = (() => {
+  const caps: KeyCap[] = [];
+  for (let row = 0; row < 3; row++) {
+    const middle = 10 + 10 * row;
+    const left = 16 * (1 - middle / 44);
+    const right = 182 + (16 * middle) / 44;
+    for (let x = left + 6, index = 0; x + 10 <= right - 6; x += 12, index++) {
+      caps.push({ row, index, x, y: 6 + 10 * row });
+    }
+  }
+  return caps;
+})();
+
+const typingKeys = [
+  { row: 1, index: 4, offset: 0.0 },
+  { row: 0, index: 8, offset: 0.3 },
+  { row: 2, index: 6, offset: 0.6 },
+] as const;
+
+/** Whether typing key `row`/`index` is lit at this moment (only while working). */
+function isLit(scene: SceneFrame, row: number, index: number): boolean {
+  if (scene.status !== PebbitStatus.working) return false;
+  for (const key of typingKeys) {
+    if (key.row === row && key.index === index) return scene.phase(0.9, key.offset) < 0.2;
+  }
+  return false;
+}
+
+/** The keyboard at origin (96, 396); three keys light up in turn while the Pebbit works. */
+export function paintKeyboard(ctx: Canvas2D, scene: SceneFrame): void {
+  ctx.save();
+  ctx.translate(96, 396);
+  fillPolygon(ctx, [16, 0, 182, 0, 198, 44, 0, 44], 0xff2e2c31);
+
+  // The dark keys share one path and one fill; lit keys are filled on their own.
+  ctx.beginPath();
+  for (const cap of keyCaps) {
+    if (!isLit(scene, cap.row, cap.index)) ctx.roundRect(cap.x, cap.y, 10, 8, 2);
+  }
+  ctx.roundRect(64, 34, 70, 7, 2);
+  ctx.fillStyle = css(0xff57545a);
+  ctx.fill();
+  for (const cap of keyCaps) {
+    if (isLit(scene, cap.row, cap.index)) {
+      fillRoundedRect(ctx, cap.x, cap.y, cap.x + 10, cap.y + 8, 2, 0xfff0b49c);
+    }
+  }
+  ctx.restore();
+}

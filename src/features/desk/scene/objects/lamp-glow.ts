@@ -1,0 +1,24 @@
+import type { Canvas2D } from '../canvas-2d.ts';
+import { css } from '../colors.ts';
+import type { SceneFrame } from '../scene-frame.ts';
+import { circlePath } from '../shapes.ts';
+
+/** Opacity at the centre of the lamp's pool of light: one pulse every 1.8 s, scaled by rest. */
+export function lampGlowAlpha(scene: SceneFrame): number {
+  const pulse = 0.5 - 0.5 * Math.cos(2 * Math.PI * scene.phase(1.8));
+  return (0.5 + 0.5 * pulse) * 0.55 * scene.rest;
+}
+
+/** The warm pool of light under the lamp, centred at (74, 325), above the night dimming. */
+export function paintLampGlow(ctx: Canvas2D, scene: SceneFrame): void {
+  // The gradient runs from the full colour to clear; the pulse is the global alpha.
+  const gradient = ctx.createRadialGradient(74, 325, 0, 74, 325, 55);
+  gradient.addColorStop(0, css(0xfff4d58d));
+  gradient.addColorStop(0.7, css(0x00f4d58d));
+  gradient.addColorStop(1, css(0x00000000));
+  circlePath(ctx, 74, 325, 55);
+  ctx.fillStyle = gradient;
+  ctx.globalAlpha = lampGlowAlpha(scene);
+  ctx.fill();
+  ctx.globalAlpha = 1;
+}

@@ -1,0 +1,53 @@
+import { PebbitStatus } from '../../../pebbits/models/pebbit-status.ts';
+import type { Canvas2D } from '../canvas-2d.ts';
+import { css } from '../colors.ts';
+import type { SceneFrame } from '../scene-frame.ts';
+import { fillCircle, fillOval, fillRect, fillRoundedRect, roundedRectPath } from '../shapes.ts';
+import { paintAttentionBubble } from './attention-bubble.ts';
+import { paintCoins } from './coins.ts';
+import { paintScenePebbit } from './pebbit.ts';
+import { paintSleepZs } from './sleep-zs.ts';
+
+/** The monitor on its stand; its screen holds the Pebbit and one status sign. */
+export function paintMonitor(ctx: Canvas2D, scene: SceneFrame): void {
+  fillOval(ctx, 195, 380, 72, 12, 0xff3d3b3f);
+  fillRect(ctx, 186, 360, 204, 378, 0xff3d3b3f);
+
+  if (scene.rest < 0.5) {
+    roundedRectPath(ctx, 88, 234, 302, 372, 12);
+    ctx.fillStyle = css(0x2e000000);
+    scene.fillBlurred(ctx, 9);
+  } else {
+    roundedRectPath(ctx, 82, 222, 308, 372, 18);
+    ctx.fillStyle = css(0xff7b57d3);
+    ctx.globalAlpha = 0.35;
+    scene.fillBlurred(ctx, 20);
+    ctx.globalAlpha = 1;
+  }
+
+  fillRoundedRect(ctx, 88, 228, 302, 366, 12, 0xff2e2c31);
+
+  ctx.save();
+  roundedRectPath(ctx, 96, 236, 294, 358, 4);
+  ctx.clip();
+
+  const screen = ctx.createLinearGradient(0, 236, 0, 358);
+  screen.addColorStop(0, css(scene.light(0xfffbf5ee, 0xff221c38)));
+  screen.addColorStop(1, css(scene.light(0xfff2e4d6, 0xff2e2650)));
+  ctx.fillStyle = screen;
+  ctx.fillRect(96, 236, 198, 122);
+
+  fillRect(ctx, 96, 236, 294, 250, scene.light(0xffffffff, 0xff1a1528));
+  fillCircle(ctx, 104.5, 243, 2.5, 0xffe1bbb4);
+  fillCircle(ctx, 113.5, 243, 2.5, 0xfff4d58d);
+  fillCircle(ctx, 122.5, 243, 2.5, 0xfff0b49c);
+  fillRect(ctx, 96, 336, 294, 358, scene.light(0xffe6cdb8, 0xff2a2445));
+  fillOval(ctx, 195, 339, 62, 8, 0x33141315);
+
+  paintScenePebbit(ctx, scene);
+  if (scene.status === PebbitStatus.resting) paintSleepZs(ctx, scene);
+  else if (scene.status === PebbitStatus.working) paintCoins(ctx, scene);
+  else paintAttentionBubble(ctx, scene);
+
+  ctx.restore();
+}

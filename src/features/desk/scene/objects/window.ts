@@ -1,0 +1,74 @@
+import type { Canvas2D } from '../canvas-2d.ts';
+import { css } from '../colors.ts';
+import type { SceneFrame } from '../scene-frame.ts';
+import { circlePath, fillCircle, fillRect, fillRoundedRect, roundedRectPath } from '../shapes.ts';
+import { paintCloud } from './cloud.ts';
+
+const stars = [
+  { x: 49, y: 167, radius: 1.0, offset: 0 },
+  { x: 69.5, y: 199.5, radius: 1.5, offset: 1.2 },
+  { x: 111, y: 211, radius: 1.0, offset: 2.0 },
+] as const;
+
+/** The window in the wall: day sky with sun, cloud and hill, or night sky with moon and stars. */
+export function paintWindow(ctx: Canvas2D, scene: SceneFrame): void {
+  fillRoundedRect(ctx, 28, 140, 132, 252, 8, 0xfffaf7f2);
+
+  ctx.save();
+  roundedRectPath(ctx, 34, 146, 126, 246, 3);
+  ctx.clip();
+
+  const sky = ctx.createLinearGradient(0, 146, 0, 246);
+  sky.addColorStop(0, css(scene.light(0xffabbed1, 0xff141315)));
+  sky.addColorStop(1, css(scene.light(0xffe3eaec, 0xff432780)));
+  ctx.fillStyle = sky;
+  ctx.fillRect(34, 146, 92, 100);
+
+  if (scene.rest < 0.5) {
+    circlePath(ctx, 99, 171, 17);
+    ctx.fillStyle = css(0xfff4d58d);
+    ctx.globalAlpha = 0.6;
+    scene.fillBlurred(ctx, 8);
+    ctx.globalAlpha = 1;
+    fillCircle(ctx, 99, 171, 11, 0xfff4d58d);
+
+    ctx.save();
+    ctx.translate(190 * scene.phase(24) - 36, 192);
+    ctx.scale(7 / 15, 5 / 11);
+    paintCloud(ctx);
+    ctx.restore();
+
+    paintHill(ctx);
+  } else {
+    circlePath(ctx, 101, 169, 14);
+    ctx.fillStyle = css(0xffefeee6);
+    ctx.globalAlpha = 0.25;
+    scene.fillBlurred(ctx, 6);
+    ctx.globalAlpha = 1;
+    fillCircle(ctx, 101, 169, 9, 0xffefeee6);
+
+    for (const star of stars) {
+      const twinkle = 0.5 - 0.5 * Math.cos(2 * Math.PI * scene.phase(3, star.offset));
+      ctx.globalAlpha = twinkle * 0.8 + 0.2;
+      fillCircle(ctx, star.x, star.y, star.radius, 0xfff7f6f3);
+    }
+    ctx.globalAlpha = 1;
+  }
+
+  ctx.restore();
+
+  fillRect(ctx, 77, 146, 83, 246, 0xfffaf7f2);
+  fillRect(ctx, 34, 194, 126, 200, 0xfffaf7f2);
+}
+
+/** The rectangle (34, 224)–(126, 246) with elliptical top corners (55, 22) and (37, 22). */
+function paintHill(ctx: Canvas2D): void {
+  ctx.beginPath();
+  ctx.moveTo(34, 246);
+  ctx.ellipse(89, 246, 55, 22, 0, Math.PI, Math.PI * 1.5);
+  ctx.ellipse(89, 246, 37, 22, 0, Math.PI * 1.5, Math.PI * 2);
+  ctx.lineTo(126, 246);
+  ctx.closePath();
+  ctx.fillStyle = css(0xffa7bdb1);
+  ctx.fill();
+}
