@@ -1,0 +1,19 @@
+export {
+  ApiException,
+  BackendUrlMissingException,
+  NotLoggedInException,
+  TimeoutException,
+  UpdateRequiredException,
+  type TimeoutSubject,
+} from './api-exceptions.ts';
+export { FetchHttpClient } from './fetch-http-client.ts';
+export {
+  HTTP_CLIENT,
+  type HttpClient,
+  type HttpHeaders,
+  type HttpRequest,
+  type HttpResponse,
+} from './http-client.ts';
+export type { ReadonlyObservable } from './observable-value.ts';
+export { PebbitApi, type AuthHeaderSource, type PebbitApiOptions } from './pebbit-api.ts';
+export { PebbitEventStream } from './pebbit-event-stream.ts';

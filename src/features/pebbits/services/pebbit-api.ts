@@ -1,0 +1,179 @@
+import { requireObject, type JsonObject } from '../models/json-reading.ts';
+import { OwnerView } from '../models/owner-view.ts';
+import { PairingCode } from '../models/pairing-code.ts';
+import {
+  ApiException,
+  BackendUrlMissingException,
+  NotLoggedInException,
+  UpdateRequiredException,
+} from './api-exceptions.ts';
+import { decodeBody } from './body-decoding.ts';
+import { drain, readAll } from './body-reading.ts';
+import { Exchange } from './exchange.ts';
+import type { HttpClient } from './http-client.ts';
+import { ObservableValue, type ReadonlyObservable } from './observable-value.ts';
+import { PebbitEventStream } from './pebbit-event-stream.ts';
+import { abortable, Deadline } from './waiting.ts';
+
+/** Where the bearer header comes from: the authentication state. */
+export interface AuthHeaderSource {
+  /** "Bearer " and the ID token, refreshed first when it is about to expire; null when signed out. */
+  authHeader(): Promise<string | null>;
+  /** Forces a refresh; resolves whatever its outcome. */
+  refreshTokens(): Promise<void>;
+}
+
+export interface PebbitApiOptions {
+  /** Limit for an answer's head and for reading a single answer's body; 15 s. */
+  readonly requestTimeoutMs?: number;
+  /** Limit between two lines of the event stream; 60 s. */
+  readonly lineTimeoutMs?: number;
+}
+
+interface RequestOptions {
+  readonly accept?: string;
+  readonly body?: JsonObject;
+  readonly signal?: AbortSignal;
+}
+
+const encoder = new TextEncoder();
+
+/** The app's only door to the backend. */
+export class PebbitApi {
+  private readonly requestTimeoutMs: number;
+  private readonly lineTimeoutMs: number;
+  private readonly updateRequiredFlag = new ObservableValue(false);
+
+  constructor(
+    private readonly httpClient: HttpClient,
+    private readonly auth: AuthHeaderSource,
+    /** Scheme and host, no trailing slash. */
+    readonly backendUrl: string,
+    readonly appVersion: string,
+    options: PebbitApiOptions = {},
+  ) {
+    this.requestTimeoutMs = options.requestTimeoutMs ?? 15_000;
+    this.lineTimeoutMs = options.lineTimeoutMs ?? 60_000;
+  }
+
+  /** Turns true on the first HTTP 426 and stays so for the rest of the run. */
+  get updateRequired(): ReadonlyObservable<boolean> {
+    return this.updateRequiredFlag;
+  }
+
+  /** A new stream of live events per call; it connects when it is first iterated. */
+  events(): PebbitEventStream {
+    return new PebbitEventStream(
+      (signal) => this.request('GET', '/v1/events', { accept: 'text/event-stream', signal }),
+      this.lineTimeoutMs,
+    );
+  }
+
+  async createPairingCode(): Promise<PairingCode> {
+    return PairingCode.fromJson(await this.requestJson('POST', '/v1/pairing-codes', {}));
+  }
+
+  /** Renames the user's creature; resolves with its updated view. */
+  async rename(name: string): Promise<OwnerView> {
+    return OwnerView.fromJson(await this.requestJson('PATCH', '/v1/me', { body: { name } }));
+  }
+
+  // Internal: one request whose whole answer is a JSON object.
+  private async requestJson(
+    method: string,
+    path: string,
+    options: RequestOptions,
+  ): Promise<JsonObject> {
+    const exchange = await this.request(method, path, options);
+    try {
+      const bytes = await readAll(exchange.response.body, this.requestTimeoutMs);
+      const text = decodeBody(bytes, exchange.response.headers.get('Content-Type'));
+      return requireObject(JSON.parse(text) as unknown, 'The answer');
+    } finally {
+      exchange.close();
+    }
+  }
+
+  // Internal: the status policy. Resolves only with a 200 answer, its body unread.
+  private async request(method: string, path: string, options: RequestOptions): Promise<Exchange> {
+    if (this.backendUrl === '') throw new BackendUrlMissingException();
+    // Plain concatenation: a base URL ending in "/" gives "//v1/...".
+    const url = new URL(this.backendUrl + path);
+    let exchange = await this.send(method, url, options);
+    if (exchange.response.status === 401) {
+      await this.discard(exchange, options.signal);
+      try {
+        await abortable(this.auth.refreshTokens(), options.signal);
+      } catch {
+        // The second attempt tells how the refresh went (signed out: NotLoggedInException).
+        options.signal?.throwIfAborted();
+      }
+      exchange = await this.send(method, url, options);
+    }
+    const status = exchange.response.status;
+    if (status === 200) return exchange;
+    await this.discard(exchange, options.signal);
+    if (status === 426) {
+      // Set before failing, so the app blocks even when the caller swallows the failure.
+      this.updateRequiredFlag.value = true;
+      throw new UpdateRequiredException();
+    }
+    throw new ApiException(status);
+  }
+
+  // Internal: builds and sends one request; resolves with whatever status arrives.
+  private async send(method: string, url: URL, options: RequestOptions): Promise<Exchange> {
+    const { signal } = options;
+    const header = await abortable(this.auth.authHeader(), signal);
+    if (header === null) throw new NotLoggedInException();
+    signal?.throwIfAborted();
+
+    const headers: [string, string][] = [
+      ['Authorization', header],
+      ['X-Pebbit-Version', this.appVersion],
+    ];
+    if (options.accept !== undefined) headers.push(['Accept', options.accept]);
+    let body: Uint8Array<ArrayBuffer> | undefined;
+    if (options.body !== undefined) {
+      headers.push(['Content-Type', 'application/json']);
+      body = encoder.encode(JSON.stringify(options.body));
+    }
+
+    // Each exchange has its own controller, so a head time-out aborts only this request.
+    const controller = new AbortController();
+    const abort = () => controller.abort(signal?.reason);
+    signal?.addEventListener('abort', abort, { once: true });
+    const unlink = () => signal?.removeEventListener('abort', abort);
+
+    const sending = this.httpClient.send({
+      method,
+      url,
+      headers,
+      ...(body ? { body } : {}),
+      signal: controller.signal,
+    });
+    try {
+      const response = await new Deadline(this.requestTimeoutMs, 'answer head').race(
+        sending,
+        signal,
+      );
+      return new Exchange(response, controller, unlink);
+    } catch (error) {
+      unlink();
+      controller.abort();
+      // A head that still arrives after the time-out must not hold its connection.
+      sending
+        .then(
+          (late) => late.body.cancel(),
+          () => undefined,
+        )
+        .catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private async discard(exchange: Exchange, signal: AbortSignal | undefined): Promise<void> {
+    await drain(exchange.response.body, this.requestTimeoutMs, signal);
+    exchange.close();
+  }
+}
