@@ -10,7 +10,7 @@ import {
 import { decodeBody } from './body-decoding.ts';
 import { drain, readAll } from './body-reading.ts';
 import { Exchange } from './exchange.ts';
-import type { HttpClient } from './http-client.ts';
+import type { HttpClient, HttpResponse } from './http-client.ts';
 import { ObservableValue, type ReadonlyObservable } from './observable-value.ts';
 import { PebbitEventStream } from './pebbit-event-stream.ts';
 import { abortable, Deadline } from './waiting.ts';
@@ -145,14 +145,15 @@ export class PebbitApi {
     signal?.addEventListener('abort', abort, { once: true });
     const unlink = () => signal?.removeEventListener('abort', abort);
 
-    const sending = this.httpClient.send({
-      method,
-      url,
-      headers,
-      ...(body ? { body } : {}),
-      signal: controller.signal,
-    });
+    let sending: Promise<HttpResponse> | undefined;
     try {
+      sending = this.httpClient.send({
+        method,
+        url,
+        headers,
+        ...(body ? { body } : {}),
+        signal: controller.signal,
+      });
       const response = await new Deadline(this.requestTimeoutMs, 'answer head').race(
         sending,
         signal,
@@ -163,7 +164,7 @@ export class PebbitApi {
       controller.abort();
       // A head that still arrives after the time-out must not hold its connection.
       sending
-        .then(
+        ?.then(
           (late) => late.body.cancel(),
           () => undefined,
         )
