@@ -14,6 +14,7 @@ import {
   OIDC_CLIENT,
   PopupOidcClient,
 } from '../features/authentication/index.ts';
+import { FetchHttpClient, HTTP_CLIENT, PebbitApi } from '../features/pebbits/services/index.ts';
 import { DeskCubit } from '../features/desk/state/desk-cubit.ts';
 import { AppLocalizations } from '../localization/app-localizations.ts';
 import {
@@ -40,7 +41,7 @@ export async function init(registry: Registry): Promise<Registry> {
   ); // 5
   registry.registerSingleton(LocalizationsSetterToken, localizationsModule); // 6
   registry.registerLazySingleton(OIDC_CLIENT, () => new PopupOidcClient()); // 7
-  // 8 HTTP client (lazy singleton)
+  registry.registerLazySingleton(HTTP_CLIENT, () => new FetchHttpClient()); // 8
   registry.registerLazySingleton(DeskCubit, () => new DeskCubit()); // 9
   registry.registerLazySingleton(ROUTER, () =>
     RouterModule.router(registry.get(CombinedOnEnterGuards), routePages),
@@ -59,7 +60,16 @@ export async function init(registry: Registry): Promise<Registry> {
     () =>
       new AuthenticationCubit(registry.get(BrowserAuthenticator), registry.get(DateTimeWrapper)),
   ); // 15
-  // 16 PebbitApi (lazy singleton)
+  registry.registerLazySingleton(
+    PebbitApi,
+    () =>
+      new PebbitApi(
+        registry.get(HTTP_CLIENT),
+        registry.get(AuthenticationCubit),
+        registry.get(TEXT, 'backendUrl'),
+        registry.get(TEXT, 'appVersion'),
+      ),
+  ); // 16
   // 17 PersonalizeCubit (factory with parameter)
   // 18 HomeBloc (factory)
   // 19 PairingCubit (factory)

@@ -7,4 +7,4 @@ afterEach(() => {
 });
 
 // jsdom does not scroll; the router restores scroll positions on navigation.
-window.scrollTo = () => {};
+if (typeof window !== 'undefined') window.scrollTo = () => {};
