@@ -74,6 +74,7 @@ export interface Canvas2D {
   stroke(path: NativePath): void;
   clip(fillRule?: FillRule): void;
   fillRect(x: number, y: number, w: number, h: number): void;
+  clearRect(x: number, y: number, w: number, h: number): void;
   setLineDash(segments: number[]): void;
 
   createLinearGradient(x0: number, y0: number, x1: number, y1: number): GradientLike;

@@ -5,9 +5,12 @@ export interface SceneEnvironment {
   now(): number;
   devicePixelRatio(): number;
   /** Whether the user asks for reduced motion; `onChange` follows changes live. */
-  watchReducedMotion(onChange: (reduced: boolean) => void): { reduced: boolean; stop(): void };
+  watchReducedMotion(onChange: (reduced: boolean) => void): { reduced: boolean; stop: () => void };
   /** Whether the document is shown (not a hidden tab). */
-  watchDocumentVisible(onChange: (visible: boolean) => void): { visible: boolean; stop(): void };
+  watchDocumentVisible(onChange: (visible: boolean) => void): {
+    visible: boolean;
+    stop: () => void;
+  };
   /** Whether `element` is on screen; reports true until told otherwise. */
   watchOnScreen(element: Element, onChange: (onScreen: boolean) => void): () => void;
   /** The element's content size in CSS pixels, now and on every change. */

@@ -52,7 +52,7 @@ interface DrawState {
 
 /** One drawing operation with everything that decided its look. */
 export interface DrawEvent {
-  readonly kind: 'fill' | 'stroke' | 'fillRect' | 'fillText' | 'clip';
+  readonly kind: 'fill' | 'stroke' | 'fillRect' | 'clearRect' | 'fillText' | 'clip';
   readonly path: readonly PathCommand[];
   readonly transform: Matrix;
   /** The fill style for fills and text, the stroke style for strokes. */
@@ -294,6 +294,14 @@ export class RecordingContext implements Canvas2D {
   }
   fillRect(x: number, y: number, w: number, h: number): void {
     this.#record('fillRect', [{ op: 'rect', args: [x, y, w, h] }], undefined, {
+      x,
+      y,
+      width: w,
+      height: h,
+    });
+  }
+  clearRect(x: number, y: number, w: number, h: number): void {
+    this.#record('clearRect', [{ op: 'rect', args: [x, y, w, h] }], undefined, {
       x,
       y,
       width: w,

@@ -1,0 +1,1 @@
+export { PebbitAvatar, type PebbitAvatarProps } from '../figures/pebbit-avatar.tsx';
