@@ -87,7 +87,8 @@ function render({ setup, width = 390, height = 420 }: Golden) {
 describe('desk scene golden images', () => {
   it.each(goldens)('$name matches its golden image', async (golden) => {
     const canvas = render(golden);
-    const png = canvas.toBuffer('image/png');
+    // A Node Buffer, which is a Uint8Array; the app's type set does not know Buffer.
+    const png = canvas.toBuffer('image/png') as unknown as Uint8Array;
     const path = new URL(`${golden.name}.png`, goldenDir);
     if (envFlag('UPDATE_GOLDEN') || !files.existsSync(path)) {
       files.mkdirSync(goldenDir, { recursive: true });
