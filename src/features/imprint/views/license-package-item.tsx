@@ -11,6 +11,7 @@ import {
 import { useId } from 'react';
 import { useStrings } from '../../../localization/index.ts';
 import type { LicensePackage } from '../models/license-entry.ts';
+import { LicenseText } from './license-text.tsx';
 
 /** One package: its name and licence count; expands to the licence texts of its versions. */
 export function LicensePackageItem({ pkg }: { pkg: LicensePackage }) {
@@ -57,22 +58,7 @@ export function LicensePackageItem({ pkg }: { pkg: LicensePackage }) {
                 {entry.version}
               </Typography>
               {entry.licenseText ? (
-                <Box
-                  component="pre"
-                  sx={{
-                    m: 0,
-                    p: 1.5,
-                    borderRadius: 2,
-                    bgcolor: 'action.hover',
-                    fontFamily: 'ui-monospace, "DejaVu Sans Mono", Menlo, monospace',
-                    fontSize: 12,
-                    lineHeight: 1.5,
-                    whiteSpace: 'pre-wrap',
-                    overflowWrap: 'anywhere',
-                  }}
-                >
-                  {entry.licenseText}
-                </Box>
+                <LicenseText text={entry.licenseText} />
               ) : (
                 <Typography variant="body2" sx={{ fontStyle: 'italic', color: 'text.secondary' }}>
                   {strings.licenseNoText}

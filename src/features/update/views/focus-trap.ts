@@ -20,13 +20,24 @@ export function tabbableWithin(container: HTMLElement): HTMLElement[] {
   );
 }
 
+export interface FocusTrapOptions {
+  /**
+   * Where focus goes when the trap starts: the first tabbable element (the default), or the
+   * container itself (give it tabIndex -1), which announces the whole dialog and shows no
+   * focus ring on a control nobody has chosen yet.
+   */
+  readonly initialFocus?: 'first' | 'container';
+}
+
 /**
- * Keeps keyboard focus inside the element of `ref` while it is mounted: focus moves to its
- * first tabbable element (or the element itself), Tab and Shift+Tab wrap around at the ends,
- * and focus that lands outside (a click on the page below, a script) is brought back.
- * Focus returns to where it was when the trap is released.
+ * Keeps keyboard focus inside the element of `ref` while it is mounted: focus moves into it,
+ * Tab and Shift+Tab wrap around at the ends, and focus that lands outside (a click on the page
+ * below, a script) is brought back. Focus returns to where it was when the trap is released.
  */
-export function useFocusTrap(ref: RefObject<HTMLElement | null>): void {
+export function useFocusTrap(
+  ref: RefObject<HTMLElement | null>,
+  { initialFocus = 'first' }: FocusTrapOptions = {},
+): void {
   useEffect(() => {
     const container = ref.current;
     if (!container) return;
@@ -36,7 +47,10 @@ export function useFocusTrap(ref: RefObject<HTMLElement | null>): void {
       if (first) first.focus();
       else container.focus();
     };
-    if (!container.contains(document.activeElement)) focusFirst();
+    if (!container.contains(document.activeElement)) {
+      if (initialFocus === 'container') container.focus();
+      else focusFirst();
+    }
 
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Tab') return;
@@ -44,13 +58,15 @@ export function useFocusTrap(ref: RefObject<HTMLElement | null>): void {
       const first = tabbable[0];
       const last = tabbable[tabbable.length - 1];
       const active = document.activeElement;
+      const atStart = active === first || active === container || !container.contains(active);
+      const atEnd = active === last || !container.contains(active);
       if (!first || !last) {
         event.preventDefault();
         container.focus();
-      } else if (event.shiftKey && (active === first || !container.contains(active))) {
+      } else if (event.shiftKey && atStart) {
         event.preventDefault();
         last.focus();
-      } else if (!event.shiftKey && (active === last || !container.contains(active))) {
+      } else if (!event.shiftKey && atEnd) {
         event.preventDefault();
         first.focus();
       }
@@ -65,5 +81,5 @@ export function useFocusTrap(ref: RefObject<HTMLElement | null>): void {
       document.removeEventListener('focusin', onFocusIn);
       if (previous?.isConnected) previous.focus();
     };
-  }, [ref]);
+  }, [ref, initialFocus]);
 }

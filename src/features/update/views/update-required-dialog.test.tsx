@@ -42,7 +42,8 @@ describe('UpdateRequiredDialog', () => {
     const dialog = screen.getByRole('alertdialog', { name: title });
     expect(dialog).toHaveAttribute('aria-modal', 'true');
     expect(dialog).toHaveAccessibleDescription(strings.updateRequiredMessage);
-    expect(screen.getByRole('button', { name: button })).toHaveFocus();
+    expect(dialog).toHaveFocus();
+    expect(screen.getByRole('button', { name: button })).toBeVisible();
   });
 
   it('opens the download outside the app on every press, and stays', async () => {
@@ -61,6 +62,8 @@ describe('UpdateRequiredDialog', () => {
   it('keeps Tab and Shift+Tab inside the dialog', async () => {
     await renderOverPage();
     const download = screen.getByRole('button', { name: 'Download' });
+    await userEvent.tab({ shift: true });
+    expect(download).toHaveFocus();
     for (const shift of [false, false, true, true, false]) {
       await userEvent.tab({ shift });
       expect(download).toHaveFocus();
@@ -71,5 +74,6 @@ describe('UpdateRequiredDialog', () => {
     await renderOverPage();
     act(() => screen.getByRole('button', { name: 'after' }).focus());
     expect(screen.getByRole('button', { name: 'Download' })).toHaveFocus();
+    expect(screen.getByRole('button', { name: 'after' })).not.toHaveFocus();
   });
 });

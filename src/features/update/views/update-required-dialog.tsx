@@ -26,7 +26,7 @@ export function UpdateRequiredDialog({
   const titleId = useId();
   const messageId = useId();
   const ref = useRef<HTMLDivElement>(null);
-  useFocusTrap(ref);
+  useFocusTrap(ref, { initialFocus: 'container' });
   // An address that does not parse throws here and reaches the app-wide error reporting;
   // the dialog stays as it is.
   const download = () => void onDownload(new URL(downloadUrl));
@@ -73,8 +73,8 @@ export function UpdateRequiredDialog({
             fontSize: 15,
             fontWeight: 700,
             '&:hover': { bgcolor: css(Palette.darkGreen), filter: 'brightness(1.12)' },
-            '&:focus-visible': {
-              outline: `3px solid ${css(Palette.primaryGreen)}`,
+            '&.Mui-focusVisible': {
+              outline: `2px solid ${css(Palette.darkGreen)}`,
               outlineOffset: 2,
             },
           }}
