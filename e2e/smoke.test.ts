@@ -16,13 +16,14 @@ after(async () => {
   await server?.close();
 });
 
-test('the app starts, releases the splash and shows its root view', async () => {
+test('the app starts, releases the splash and sends a signed-out user to the login page', async () => {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   await page.goto(server.url);
-  await page.getByTestId('app-root').waitFor();
+  await page.getByTestId('LoginPage.loginButton').waitFor();
+  assert.equal(new URL(page.url()).pathname + new URL(page.url()).search, '/login?redirect-to=%2F');
   await page.getByTestId('splash').waitFor({ state: 'detached' });
   await page.screenshot({ path: 'e2e/.artifacts/smoke.png' });
   assert.deepEqual(errors, []);

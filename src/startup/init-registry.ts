@@ -6,6 +6,7 @@ import { BrowserRoute } from '../core/routing/browser-route.ts';
 import { authRedirect } from '../core/routing/on_enter_guards/auth-redirect.ts';
 import { CombinedOnEnterGuards } from '../core/routing/on_enter_guards/combined-on-enter-guards.ts';
 import { ROUTER, RouterModule } from '../core/routing/router-module.tsx';
+import { Logger } from '../core/logging/logger.ts';
 import { DateTimeWrapper } from '../core/wrapper/date-time-wrapper.ts';
 import { PackageInfoWrapper } from '../core/wrapper/package-info-wrapper.ts';
 import {
@@ -15,6 +16,8 @@ import {
   PopupOidcClient,
 } from '../features/authentication/index.ts';
 import { FetchHttpClient, HTTP_CLIENT, PebbitApi } from '../features/pebbits/services/index.ts';
+import { PairingCubit } from '../features/pairing/state/pairing-cubit.ts';
+import { PersonalizeCubit } from '../features/personalize/state/personalize-cubit.ts';
 import { DeskCubit } from '../features/desk/state/desk-cubit.ts';
 import { AppLocalizations } from '../localization/app-localizations.ts';
 import {
@@ -70,8 +73,14 @@ export async function init(registry: Registry): Promise<Registry> {
         registry.get(TEXT, 'appVersion'),
       ),
   ); // 16
-  // 17 PersonalizeCubit (factory with parameter)
+  registry.registerFactoryParam(
+    PersonalizeCubit,
+    (name: string) => new PersonalizeCubit(registry.get(PebbitApi), name),
+  ); // 17
   // 18 HomeBloc (factory)
-  // 19 PairingCubit (factory)
+  registry.registerFactory(
+    PairingCubit,
+    () => new PairingCubit(registry.get(PebbitApi), Logger.named('PairingCubit')),
+  ); // 19
   return registry;
 }
