@@ -28,6 +28,8 @@ export interface LocalStackOptions {
   readonly refreshTokenTtlSeconds?: number;
   /** Opens the backend's control routes, guarded by a random token; off by default. */
   readonly control?: boolean;
+  /** The control token to use instead of a random one; implies `control`. */
+  readonly controlToken?: string;
   /** Simulated milliseconds per real millisecond; 1 (real time) by default. */
   readonly speed?: number;
   /** Starts with the simulator paused, so that figures only change when a test says so. */
@@ -83,7 +85,8 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     speed: options.speed ?? 1,
     ...(options.clock ? { clock: options.clock } : {}),
   });
-  const controlToken = options.control ? randomBytes(24).toString('base64url') : undefined;
+  const controlToken =
+    options.controlToken ?? (options.control ? randomBytes(24).toString('base64url') : undefined);
 
   let backend;
   try {

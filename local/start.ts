@@ -1,12 +1,148 @@
-// `npm start`: runs the app's dev server. The local identity provider and backend join it here.
-import { createServer } from 'vite';
+// `npm start`: the identity provider, the backend simulator and the app's dev server together, on
+// their fixed loopback ports. Ctrl-C stops all three, and so does the end of any one of them.
+import { fileURLToPath } from 'node:url';
+import { createServer, type ViteDevServer } from 'vite';
+import { readEnvConfig } from '../build/env-config.ts';
+import { DEMO_PEOPLE } from './idp/accounts.ts';
+import { consoleLog } from './log.ts';
+import { LOOPBACK, portTaken } from './net.ts';
+import { readSettings, SETTING_NAMES, SettingsError, type Settings } from './settings.ts';
+import { startLocalStack, type LocalStack } from './stack.ts';
 
-const server = await createServer({ configFile: 'vite.config.ts' });
-await server.listen();
-server.printUrls();
+export const APP_PORT = 5173;
+export const PREVIEW_PORT = 4173;
+export const BACKEND_PORT = 4010;
+export const IDP_PORT = 4011;
 
-const stop = () => {
-  void server.close().then(() => process.exit(0));
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+async function main(): Promise<void> {
+  let settings: Settings;
+  try {
+    settings = readSettings(process.env);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(error.message);
+    process.exit(2);
+  }
+
+  const taken = await takenPorts();
+  if (taken.length > 0) {
+    console.error(
+      [
+        'Cannot start the local stack: these ports are in use already.',
+        ...taken.map(({ port, what }) => `  ${port}  ${what}`),
+        'Is another `npm start` (or `npm run dev`) running? Stop it, or free the ports, and try again.',
+      ].join('\n'),
+    );
+    process.exit(1);
+  }
+
+  const appOrigins = [APP_PORT, PREVIEW_PORT].flatMap((port) => [
+    `http://${LOOPBACK}:${port}`,
+    `http://localhost:${port}`,
+  ]);
+  let stack: LocalStack | undefined;
+  let app: ViteDevServer | undefined;
+  let stopping = false;
+
+  const stop = async (code: number, reason?: string) => {
+    if (stopping) return;
+    stopping = true;
+    if (reason) console.error(reason);
+    console.log('Stopping the local stack…');
+    await Promise.allSettled([app?.close(), stack?.close()]);
+    process.exit(code);
+  };
+  process.on('SIGINT', () => {
+    // A second Ctrl-C does not wait for a clean stop.
+    if (stopping) process.exit(130);
+    void stop(0);
+  });
+  process.on('SIGTERM', () => void stop(0));
+  process.on(
+    'uncaughtException',
+    (error) => void stop(1, `The local stack failed: ${error.stack}`),
+  );
+  process.on(
+    'unhandledRejection',
+    (error) => void stop(1, `The local stack failed: ${String(error)}`),
+  );
+
+  try {
+    stack = await startLocalStack({
+      idpPort: IDP_PORT,
+      backendPort: BACKEND_PORT,
+      appOrigins,
+      speed: settings.speed,
+      seed: settings.seed,
+      minVersion: settings.minVersion,
+      idTokenTtlSeconds: settings.idTokenTtlSeconds,
+      accessTokenTtlSeconds: settings.accessTokenTtlSeconds,
+      ...(settings.controlToken ? { controlToken: settings.controlToken } : {}),
+      log: consoleLog('stack'),
+    });
+    void stack.stopped.then((name) => stop(1, `The ${name} stopped unexpectedly.`));
+
+    const config = {
+      ...readEnvConfig(),
+      BACKEND_URL: stack.backendUrl,
+      OIDC_ISSUER: stack.issuer,
+      OIDC_CLIENT_ID: stack.clientId,
+    };
+    app = await createServer({
+      root,
+      configFile: `${root}vite.config.ts`,
+      define: { __PEBBIT_ENV__: JSON.stringify(config) },
+      server: { host: LOOPBACK, port: APP_PORT, strictPort: true },
+    });
+    await app.listen();
+    app.httpServer?.once('close', () => void stop(1, 'The app dev server stopped unexpectedly.'));
+  } catch (error) {
+    await stop(1, `The local stack could not start: ${String(error)}`);
+    return;
+  }
+
+  printWelcome(stack, settings);
+}
+
+async function takenPorts(): Promise<{ port: number; what: string }[]> {
+  const ports = [
+    { port: APP_PORT, what: 'app (Vite dev server)' },
+    { port: BACKEND_PORT, what: 'backend simulator' },
+    { port: IDP_PORT, what: 'identity provider' },
+  ];
+  const taken = await Promise.all(ports.map(({ port }) => portTaken(port)));
+  return ports.filter((_, index) => taken[index]);
+}
+
+function printWelcome(stack: LocalStack, settings: Settings): void {
+  const people = DEMO_PEOPLE.map((person) => person.name);
+  const demoNames = `${people.slice(0, -1).join(', ')} or ${people.at(-1) ?? ''}`;
+  const speed =
+    settings.speed === 1
+      ? 'Simulated time runs in real time.'
+      : `Simulated time runs ${settings.speed}× faster than real time, so a first level takes a few minutes.`;
+  const lines = [
+    '',
+    'Pebbit is running on the local stack.',
+    '',
+    `  Open the app:        http://${LOOPBACK}:${APP_PORT}`,
+    `  Backend simulator:   ${stack.backendUrl}`,
+    `  Identity provider:   ${stack.issuer}`,
+    '',
+    `  Sign in as ${demoNames}, or type any name. There is no password.`,
+    '  A second browser window signed in as someone else shows you as colleagues.',
+    `  ${speed}`,
+  ];
+  if (settings.controlToken) {
+    lines.push(
+      '',
+      `  Control routes are on at ${stack.backendUrl}/_control, guarded by your ${SETTING_NAMES.controlToken}.`,
+    );
+  }
+  lines.push('', '  Press Ctrl-C to stop all three.', '');
+  console.log(lines.join('\n'));
+}
+
+await main();
