@@ -1,0 +1,34 @@
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { HolderScope } from '../../../core/di/holder-scope.tsx';
+import { AppLocalizationsProvider } from '../../../localization/app-localizations-provider.tsx';
+import {
+  AppLocalizationsDe,
+  AppLocalizationsEn,
+  type AppLocalizations,
+} from '../../../localization/app-localizations.ts';
+import type { DeskState } from '../models/desk-state.ts';
+import { DeskCubit } from '../state/desk-cubit.ts';
+
+export type Language = 'en' | 'de';
+
+export const stringsFor = (language: Language): AppLocalizations =>
+  language === 'de' ? new AppLocalizationsDe() : new AppLocalizationsEn();
+
+/** Renders `ui` under the texts of `language` with its own DeskCubit supplied, as the app does. */
+export function renderWithDesk(
+  ui: ReactNode,
+  { language = 'en', state }: { language?: Language; state?: DeskState } = {},
+) {
+  const desk = new DeskCubit(state);
+  const find = (type: unknown) => (type === DeskCubit ? desk : undefined);
+  const strings = stringsFor(language);
+  // A wrapper, so that rerender() keeps the same texts and the same cubit.
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <AppLocalizationsProvider value={strings}>
+      <HolderScope find={find}>{children}</HolderScope>
+    </AppLocalizationsProvider>
+  );
+  const result = render(ui, { wrapper });
+  return { desk, ...result };
+}
