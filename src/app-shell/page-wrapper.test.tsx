@@ -4,7 +4,11 @@ import { DIProvider } from '../core/di/di-provider.tsx';
 import { Registry } from '../core/di/registry.ts';
 import { TEXT } from '../core/di/shared-tokens.ts';
 import { PebbitApi } from '../features/pebbits/services/pebbit-api.ts';
-import { AppLocalizationsDe, AppLocalizationsEn } from '../localization/app-localizations.ts';
+import {
+  AppLocalizationsDe,
+  AppLocalizationsEn,
+  type AppLocalizations,
+} from '../localization/app-localizations.ts';
 import { AppLocalizationsProvider } from '../localization/app-localizations-provider.tsx';
 import {
   LocalizationsModule,
@@ -28,7 +32,7 @@ function setup() {
   registry.registerSingleton(LocalizationsSetterToken, module);
   registry.registerSingleton(PebbitApi, api);
   registry.registerFactory(TEXT, () => 'https://backend.test', { instanceName: 'backendUrl' });
-  const view = (strings = new AppLocalizationsEn()) => (
+  const view = (strings: AppLocalizations = new AppLocalizationsEn()) => (
     <DIProvider registry={registry}>
       <AppLocalizationsProvider value={strings}>
         <PageWrapper>
