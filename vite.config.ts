@@ -1,13 +1,54 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { readEnvConfig, readPackageInfo } from './build/env-config.ts';
+import { VitePWA } from 'vite-plugin-pwa';
+import { cspPlugin } from './build/csp.ts';
 import { licensesPlugin } from './build/licenses.ts';
 
 const envConfig = readEnvConfig();
 const packageInfo = readPackageInfo(envConfig);
 
 export default defineConfig({
-  plugins: [react(), licensesPlugin()],
+  plugins: [
+    react(),
+    licensesPlugin(),
+    cspPlugin(envConfig.BACKEND_URL, envConfig.OIDC_ISSUER),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script',
+      includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
+      manifest: {
+        id: '/',
+        name: 'Pebbit',
+        short_name: 'Pebbit',
+        description: 'Your little companion for working with Claude Code.',
+        lang: 'en',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#f7f6f3',
+        theme_color: '#36d836',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          {
+            src: '/icons/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+          { src: '/favicon.svg', sizes: 'any', type: 'image/svg+xml' },
+        ],
+      },
+      workbox: {
+        // Only the app's own files; API answers, tokens and the event stream are never cached.
+        globPatterns: ['**/*.{js,css,html,svg,png,json,webmanifest}'],
+        navigateFallback: '/index.html',
+        runtimeCaching: [],
+      },
+    }),
+  ],
   define: {
     __PEBBIT_ENV__: JSON.stringify(envConfig),
     __PEBBIT_PACKAGE_INFO__: JSON.stringify(packageInfo),
