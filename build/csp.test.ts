@@ -7,8 +7,10 @@ describe('contentSecurityPolicy', () => {
       'https://api.pebbit.test',
       'https://login.pebbit.test/tenant/v2.0',
     );
-    const directives = Object.fromEntries(
-      policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]),
+    const directives: Record<string, string> = Object.fromEntries(
+      policy
+        .split('; ')
+        .map((d): [string, string] => [d.split(' ')[0]!, d.split(' ').slice(1).join(' ')]),
     );
     expect(directives).toMatchObject({
       'script-src': "'self'",
