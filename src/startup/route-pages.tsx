@@ -1,13 +1,36 @@
 import { useRouter } from '@tanstack/react-router';
-import { useCallback } from 'react';
+import { lazy, Suspense, useCallback, type ReactNode } from 'react';
 import { NotFoundPage } from '../core/routing/not-found-page.tsx';
 import { HomeRoute } from '../core/routing/routes/app-routes.ts';
 import type { RoutePages } from '../core/routing/router-module.tsx';
 import { LoginPage } from '../features/authentication/pages/login-page.tsx';
-import { AppLicensePage } from '../features/imprint/pages/app-license-page.tsx';
-import { ImprintPage } from '../features/imprint/pages/imprint-page.tsx';
-import { PairingPage } from '../features/pairing/pages/pairing-page.tsx';
-import { PersonalizePage } from '../features/personalize/pages/personalize-page.tsx';
+
+// Only the login page is in the first download; every other screen is its own chunk.
+const ImprintPage = lazy(() =>
+  import('../features/imprint/pages/imprint-page.tsx').then((m) => ({ default: m.ImprintPage })),
+);
+const AppLicensePage = lazy(() =>
+  import('../features/imprint/pages/app-license-page.tsx').then((m) => ({
+    default: m.AppLicensePage,
+  })),
+);
+const PairingPage = lazy(() =>
+  import('../features/pairing/pages/pairing-page.tsx').then((m) => ({ default: m.PairingPage })),
+);
+const PersonalizePage = lazy(() =>
+  import('../features/personalize/pages/personalize-page.tsx').then((m) => ({
+    default: m.PersonalizePage,
+  })),
+);
+
+/** A screen whose code is still on its way shows the page background. */
+function Loading({ children }: { children: ReactNode }) {
+  return (
+    <Suspense fallback={<div style={{ minHeight: '100dvh', background: '#f7f6f3' }} />}>
+      {children}
+    </Suspense>
+  );
+}
 
 /** Back from a page over the home page: one step back in the app, or home after a deep link. */
 function useBackToHome(): () => void {
@@ -28,19 +51,35 @@ function HomePlaceholder() {
 }
 
 function Imprint() {
-  return <ImprintPage onBack={useBackToHome()} />;
+  return (
+    <Loading>
+      <ImprintPage onBack={useBackToHome()} />
+    </Loading>
+  );
 }
 
 function License() {
-  return <AppLicensePage onBack={useBackToHome()} />;
+  return (
+    <Loading>
+      <AppLicensePage onBack={useBackToHome()} />
+    </Loading>
+  );
 }
 
 function Pairing() {
-  return <PairingPage onBack={useBackToHome()} />;
+  return (
+    <Loading>
+      <PairingPage onBack={useBackToHome()} />
+    </Loading>
+  );
 }
 
 function Personalize({ name }: { name: string }) {
-  return <PersonalizePage name={name} onBack={useBackToHome()} />;
+  return (
+    <Loading>
+      <PersonalizePage name={name} onBack={useBackToHome()} />
+    </Loading>
+  );
 }
 
 function NotFound() {
