@@ -1,0 +1,97 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium, phoneContext } from './support/chromium.ts';
+import { startStackWithApp, type StackWithApp } from './support/local-stack.ts';
+import { signIn } from './support/sign-in.ts';
+
+let env: StackWithApp;
+let browser: Browser;
+
+before(async () => {
+  [env, browser] = await Promise.all([startStackWithApp({ paused: true }), launchChromium()]);
+});
+
+after(async () => {
+  await browser?.close();
+  await env?.close();
+});
+
+/** Waits for the running entrance transitions (not the endless progress bar) before a picture. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const finite = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
+    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+  });
+}
+
+const path = (name: string) => `/home/personalize?name=${encodeURIComponent(name)}`;
+
+test('renaming "  Max  " sends "Max", shows "Saved" and puts "Max" in the field', async () => {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await signIn(page, env.appUrl, { path: path('Pip') });
+
+  const field = page.getByTestId('PersonalizePage.nameField');
+  await field.waitFor();
+  assert.equal(await field.inputValue(), 'Pip');
+  await settle(page);
+  await page.screenshot({ path: 'e2e/.artifacts/personalize.png' });
+
+  await field.fill('  Max  ');
+  const sent = page.waitForRequest(
+    (request) => request.method() === 'PATCH' && request.url().endsWith('/v1/me'),
+  );
+  await page.getByRole('button', { name: 'Save' }).click();
+  assert.deepEqual((await sent).postDataJSON(), { name: 'Max' });
+
+  await page.getByTestId('PersonalizePage.savedMessage').waitFor();
+  assert.equal(await field.inputValue(), 'Max');
+  await settle(page);
+  await page.screenshot({ path: 'e2e/.artifacts/personalize-saved.png' });
+  const creatures = await env.stack.control!.creatures();
+  assert.ok(creatures.some((creature) => creature.sub !== null && creature.name === 'Max'));
+  await context.close();
+});
+
+test('a 21st character cannot be typed', async () => {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await signIn(page, env.appUrl, { path: path('') });
+  const field = page.getByTestId('PersonalizePage.nameField');
+  await field.click();
+  await page.keyboard.type('abcdefghijklmnopqrstu');
+  assert.equal(await field.inputValue(), 'abcdefghijklmnopqrst');
+  assert.equal(await page.getByTestId('PersonalizePage.counter').innerText(), '20/20');
+  await context.close();
+});
+
+test('German texts, and a failed save keeps the text and shows the error', async () => {
+  const context = await phoneContext(browser, { locale: 'de-DE' });
+  const page = await context.newPage();
+  await signIn(page, env.appUrl, { path: path('Pip') });
+
+  await page.getByRole('heading', { name: 'Personalisieren' }).waitFor();
+  await page.getByText('Name deines Pebbits').waitFor();
+  await page.getByText('Sehen auch deine Kolleg*innen. Leer lassen für keinen.').waitFor();
+  await page.getByRole('button', { name: 'Zurück' }).waitFor();
+
+  await env.stack.control!.failNext('/v1/me', 500, { method: 'PATCH' });
+  const field = page.getByTestId('PersonalizePage.nameField');
+  await field.fill('Moritz');
+  const save = page.getByRole('button', { name: 'Speichern', exact: true });
+  await save.click();
+  await page.getByText('Speichern fehlgeschlagen').waitFor();
+  assert.equal(await field.inputValue(), 'Moritz');
+  await settle(page);
+  await page.screenshot({ path: 'e2e/.artifacts/personalize-failed-de.png' });
+
+  await save.click();
+  await page.getByText('Gespeichert').waitFor();
+  assert.equal(await page.getByText('Speichern fehlgeschlagen').count(), 0);
+  await settle(page);
+  await page.screenshot({ path: 'e2e/.artifacts/personalize-saved-de.png' });
+  await context.close();
+});
