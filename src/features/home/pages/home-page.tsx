@@ -1,0 +1,57 @@
+import { useCallback, useState } from 'react';
+import { FactoryBlocProvider, useHolder, useRegistry } from '../../../core/di/index.ts';
+import { ROUTER } from '../../../core/routing/router-module.tsx';
+import { PairingRoute, PersonalizeRoute } from '../../../core/routing/routes/app-routes.ts';
+import { css, Palette } from '../../../core/theming/index.ts';
+import { HomeBloc } from '../state/home-bloc.ts';
+import { LoadedHomeState } from '../state/home-state.ts';
+import { HomeBody } from '../views/home-body.tsx';
+import { HomeDrawer } from '../views/home-drawer.tsx';
+
+/** The main screen; every visit has its own home state holder, which connects at once. */
+export function HomePage() {
+  return (
+    <FactoryBlocProvider type={HomeBloc}>
+      <HomeScaffold />
+    </FactoryBlocProvider>
+  );
+}
+
+function HomeScaffold() {
+  const registry = useRegistry();
+  const bloc = useHolder(HomeBloc);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+
+  const personalize = useCallback(async () => {
+    // The name is known only once the home state is loaded; before that there is nothing to do.
+    const state = bloc.state;
+    if (!(state instanceof LoadedHomeState)) return;
+    await new PersonalizeRoute(state.me.name).push(registry.get(ROUTER).navigator);
+  }, [bloc, registry]);
+  const pair = useCallback(
+    () => new PairingRoute().push(registry.get(ROUTER).navigator),
+    [registry],
+  );
+
+  return (
+    <main
+      data-testid="HomePage"
+      style={{
+        position: 'relative',
+        height: '100dvh',
+        overflow: 'hidden',
+        backgroundColor: css(Palette.pageBackground),
+      }}
+    >
+      <HomeBody onOpenDrawer={openDrawer} />
+      <HomeDrawer
+        open={drawerOpen}
+        onClose={closeDrawer}
+        onPersonalize={personalize}
+        onPair={pair}
+      />
+    </main>
+  );
+}

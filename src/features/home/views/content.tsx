@@ -1,0 +1,63 @@
+import { TextStyles } from '../../../core/theming/index.ts';
+import { useStrings } from '../../../localization/index.ts';
+import type { OwnerView, PublicView } from '../../pebbits/index.ts';
+import { Colleagues } from './colleagues.tsx';
+import { CoinsCard } from './coins-card.tsx';
+import { ShopCard } from './shop-card.tsx';
+import { StatusTag } from './status-tag.tsx';
+import { XpCard } from './xp-card.tsx';
+
+/** The loaded sheet: the creature's name, level and status, the cards and the colleagues. */
+export function Content({
+  owner,
+  colleagues,
+  coins,
+  onOpenShop,
+}: {
+  owner: OwnerView;
+  colleagues: readonly PublicView[];
+  coins: number;
+  onOpenShop: () => void;
+}) {
+  const strings = useStrings();
+  return (
+    <div data-testid="HomeContent" style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
+      <div style={{ display: 'flex', alignItems: 'flex-end', gap: 12 }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <h1
+            data-testid="HomeContent.name"
+            style={{
+              ...TextStyles.pageTitle,
+              margin: 0,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {owner.name === '' ? strings.homeYourPebbit : owner.name}
+          </h1>
+          <div data-testid="HomeContent.level" style={{ ...TextStyles.secondary }}>
+            {strings.homeLevelPrefix}
+            {owner.level}
+          </div>
+        </div>
+        <div style={{ paddingBottom: 2 }}>
+          <StatusTag status={owner.status} />
+        </div>
+      </div>
+      <XpCard owner={owner} />
+      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
+        <CoinsCard coins={coins} />
+        <ShopCard onOpen={onOpenShop} />
+      </div>
+      <h2 style={{ ...TextStyles.heading, margin: '8px 0 -4px' }}>{strings.homeColleagues}</h2>
+      {colleagues.length === 0 ? (
+        <p data-testid="HomeContent.noColleagues" style={{ ...TextStyles.secondary, margin: 0 }}>
+          {strings.homeNoColleagues}
+        </p>
+      ) : (
+        <Colleagues colleagues={colleagues} />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,57 @@
+import { css } from '../../../core/theming/index.ts';
+import { useStrings, type AppLocalizations } from '../../../localization/index.ts';
+import { PebbitStatus } from '../../pebbits/index.ts';
+import { Dot } from './dot.tsx';
+
+interface TagLook {
+  text: (strings: AppLocalizations) => string;
+  fill: number;
+  ink: number;
+  dot: number;
+}
+
+const looks = new Map<PebbitStatus, TagLook>([
+  [
+    PebbitStatus.attention,
+    { text: (s) => s.statusAttention, fill: 0xfffbebd0, ink: 0xff7a4b0e, dot: 0xffe8a33d },
+  ],
+  [
+    PebbitStatus.working,
+    { text: (s) => s.statusWorking, fill: 0xffd6f5d6, ink: 0xff146910, dot: 0xff36d836 },
+  ],
+  [
+    PebbitStatus.resting,
+    { text: (s) => s.statusResting, fill: 0xffefeee6, ink: 0xff57545a, dot: 0xff8993a3 },
+  ],
+]);
+
+/** The creature's status as a pill: a dot and the status in small spaced capitals. */
+export function StatusTag({ status }: { status: PebbitStatus }) {
+  const strings = useStrings();
+  const look = looks.get(status) ?? looks.get(PebbitStatus.resting)!;
+  return (
+    <span
+      data-testid="StatusTag"
+      data-status={status.name}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 6,
+        flex: 'none',
+        height: 26,
+        padding: '0 10px',
+        borderRadius: 13,
+        backgroundColor: css(look.fill),
+        color: css(look.ink),
+        fontSize: 11,
+        fontWeight: 700,
+        letterSpacing: 1,
+        lineHeight: 1,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      <Dot color={look.dot} />
+      {look.text(strings).toUpperCase()}
+    </span>
+  );
+}

@@ -1,0 +1,24 @@
+import { useStrings } from '../../../localization/index.ts';
+import { InfoDialog } from './info-dialog.tsx';
+import { XpTile } from './tiles.tsx';
+
+/** How XP is earned. */
+export function XpInfo({ open, onClose }: { open: boolean; onClose: () => void }) {
+  const s = useStrings();
+  return (
+    <InfoDialog
+      open={open}
+      onClose={onClose}
+      testId="XpInfo"
+      tile={<XpTile />}
+      title={s.xpInfoTitle}
+      lead={s.xpInfoLead}
+      dotColor={0xff36d836}
+      pairs={[
+        [s.xpInfoActiveDaysTerm, s.xpInfoActiveDaysExplanation],
+        [s.xpInfoSessionsTerm, s.xpInfoSessionsExplanation],
+        [s.xpInfoStreaksTerm, s.xpInfoStreaksExplanation],
+      ]}
+    />
+  );
+}
