@@ -5,6 +5,7 @@ import {
   createRouter,
   Outlet,
   redirect,
+  useChildMatches,
   type RouterHistory,
 } from '@tanstack/react-router';
 import { InjectionToken } from '../di/registry.ts';
@@ -129,10 +130,14 @@ export function buildRouter(
     getParentRoute: () => rootRoute,
     path: '/home',
     component: function HomeStack() {
-      // Child pages lie over the home page, which stays in place beneath them.
+      // Child pages lie over the home page, which stays in place beneath them, out of reach
+      // of taps, keys and assistive technology while covered.
+      const covered = useChildMatches().length > 0;
       return (
         <>
-          <pages.home />
+          <div inert={covered} style={{ display: 'contents' }}>
+            <pages.home />
+          </div>
           <Outlet />
         </>
       );
