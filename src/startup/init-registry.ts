@@ -16,6 +16,7 @@ import {
   PopupOidcClient,
 } from '../features/authentication/index.ts';
 import { FetchHttpClient, HTTP_CLIENT, PebbitApi } from '../features/pebbits/services/index.ts';
+import { HomeBloc } from '../features/home/state/home-bloc.ts';
 import { PairingCubit } from '../features/pairing/state/pairing-cubit.ts';
 import { PersonalizeCubit } from '../features/personalize/state/personalize-cubit.ts';
 import { DeskCubit } from '../features/desk/state/desk-cubit.ts';
@@ -77,7 +78,7 @@ export async function init(registry: Registry): Promise<Registry> {
     PersonalizeCubit,
     (name: string) => new PersonalizeCubit(registry.get(PebbitApi), name),
   ); // 17
-  // 18 HomeBloc (factory)
+  registry.registerFactory(HomeBloc, () => new HomeBloc(registry.get(PebbitApi))); // 18
   registry.registerFactory(
     PairingCubit,
     () => new PairingCubit(registry.get(PebbitApi), Logger.named('PairingCubit')),

@@ -6,6 +6,9 @@ import type { RoutePages } from '../core/routing/router-module.tsx';
 import { LoginPage } from '../features/authentication/pages/login-page.tsx';
 
 // Only the login page is in the first download; every other screen is its own chunk.
+const HomePage = lazy(() =>
+  import('../features/home/pages/home-page.tsx').then((m) => ({ default: m.HomePage })),
+);
 const ImprintPage = lazy(() =>
   import('../features/imprint/pages/imprint-page.tsx').then((m) => ({ default: m.ImprintPage })),
 );
@@ -46,8 +49,12 @@ function useGoHome(): () => void {
   return useCallback(() => void router.navigator.go(new HomeRoute().location), [router]);
 }
 
-function HomePlaceholder() {
-  return <main data-testid="app-root" style={{ minHeight: '100vh', background: '#f7f6f3' }} />;
+function Home() {
+  return (
+    <Loading>
+      <HomePage />
+    </Loading>
+  );
 }
 
 function Imprint() {
@@ -87,7 +94,7 @@ function NotFound() {
 }
 
 export const routePages: RoutePages = {
-  home: HomePlaceholder,
+  home: Home,
   imprint: Imprint,
   license: License,
   pairing: Pairing,
