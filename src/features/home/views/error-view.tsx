@@ -24,15 +24,15 @@ export function ErrorView({ onRetry }: { onRetry: () => void }) {
         onClick={onRetry}
         data-testid="HomeError.retry"
         sx={{
-          backgroundColor: css(Palette.darkGreen),
-          color: css(Palette.pageBackground),
+          backgroundColor: css(Palette.primaryGreen),
+          color: css(Palette.inkDarkest),
           textTransform: 'none',
           fontWeight: 700,
           fontSize: 15,
           borderRadius: '24px',
           paddingInline: '24px',
           minHeight: 44,
-          '&:hover': { backgroundColor: css(0xff0f5a0c) },
+          '&:hover': { backgroundColor: css(0xff2fc22f) },
         }}
       >
         {strings.homeTryAgain}

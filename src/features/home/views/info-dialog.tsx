@@ -56,7 +56,7 @@ export function InfoDialog({
         },
       }}
     >
-      <div style={{ overflowY: 'auto', padding: '24px 24px 8px' }}>
+      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: '24px 24px 8px' }}>
         {tile}
         <h2 id={titleId} style={{ ...TextStyles.heading, margin: '16px 0 8px' }}>
           {title}
