@@ -4,6 +4,7 @@ import { readEnvConfig, readPackageInfo } from './build/env-config.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cspPlugin } from './build/csp.ts';
 import { licensesPlugin } from './build/licenses.ts';
+import { precomputedColorSchemesPlugin } from './build/precomputed-color-schemes.ts';
 
 const envConfig = readEnvConfig();
 const packageInfo = readPackageInfo(envConfig);
@@ -55,7 +56,11 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  build: { outDir: 'dist', sourcemap: true },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    rolldownOptions: { plugins: [precomputedColorSchemesPlugin()] },
+  },
   test: {
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     projects: [

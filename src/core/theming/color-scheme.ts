@@ -1,59 +1,9 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { argbFromJson, hex, type Argb } from './argb.ts';
 import { Brightness } from './brightness.ts';
+import { colorRoles, type ColorRole, type ColorRoles } from './color-roles.ts';
+import { tonalSpotRoles } from './tonal-spot.ts';
 
-/** The roles of a Material 3 colour scheme, in a fixed order. */
-export const colorRoles = Object.freeze([
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'primaryFixed',
-  'primaryFixedDim',
-  'onPrimaryFixed',
-  'onPrimaryFixedVariant',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'secondaryFixed',
-  'secondaryFixedDim',
-  'onSecondaryFixed',
-  'onSecondaryFixedVariant',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'tertiaryFixed',
-  'tertiaryFixedDim',
-  'onTertiaryFixed',
-  'onTertiaryFixedVariant',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'surface',
-  'onSurface',
-  'surfaceDim',
-  'surfaceBright',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'onSurfaceVariant',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-  'inverseSurface',
-  'onInverseSurface',
-  'inversePrimary',
-  'surfaceTint',
-] as const);
-
-export type ColorRole = (typeof colorRoles)[number];
-export type ColorRoles = Readonly<Record<ColorRole, Argb>>;
+export { colorRoles, type ColorRole, type ColorRoles };
 
 /** A complete set of colour roles for one brightness. */
 export class ColorScheme implements ColorRoles {
@@ -122,9 +72,9 @@ export class ColorScheme implements ColorRoles {
     brightness: Brightness,
     overrides: Partial<ColorRoles> = {},
   ): ColorScheme {
-    const scheme = new SchemeTonalSpot(Hct.fromInt(seed), brightness === Brightness.dark, 0);
+    const generated = tonalSpotRoles(seed, brightness);
     const roles = {} as Record<ColorRole, Argb>;
-    for (const role of colorRoles) roles[role] = overrides[role] ?? generatedRole(scheme, role);
+    for (const role of colorRoles) roles[role] = overrides[role] ?? generated[role];
     return new ColorScheme(brightness, roles);
   }
 
@@ -156,10 +106,4 @@ export class ColorScheme implements ColorRoles {
     const roles = colorRoles.map((role) => `${role}: ${hex(this[role])}`).join(', ');
     return `ColorScheme(brightness: ${this.brightness.toString()}, ${roles})`;
   }
-}
-
-function generatedRole(scheme: SchemeTonalSpot, role: ColorRole): Argb {
-  // The library names the inverse "on" colour differently.
-  if (role === 'onInverseSurface') return scheme.inverseOnSurface;
-  return scheme[role];
 }
