@@ -1,5 +1,3 @@
-import { ErrorResponse, ErrorTimeout } from 'oidc-client-ts';
-
 /** Base of the failures that sign-in and refresh expect and turn into states. */
 export abstract class AuthenticationException extends Error {
   override toString(): string {
@@ -40,11 +38,18 @@ export class OidcClientException extends AuthenticationException {
 export function isAuthenticationException(error: unknown): boolean {
   return (
     error instanceof AuthenticationException ||
-    error instanceof ErrorResponse ||
-    error instanceof ErrorTimeout ||
+    isLibraryError(error) ||
     (typeof DOMException !== 'undefined' && error instanceof DOMException) ||
     isFetchNetworkError(error)
   );
+}
+
+// The library's error classes mark themselves by name; checking the name keeps the library (loaded
+// only when signing in) out of the first download.
+const libraryErrorNames = ['ErrorResponse', 'ErrorTimeout'];
+
+function isLibraryError(error: unknown): boolean {
+  return error instanceof Error && libraryErrorNames.includes(error.name);
 }
 
 // Each browser words it differently; Node's fetch says "fetch failed".

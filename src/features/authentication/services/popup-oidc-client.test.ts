@@ -167,6 +167,16 @@ describe('PopupOidcClient sign-in', () => {
     expect([localStorage.length, sessionStorage.length, document.cookie]).toEqual([0, 0, '']);
   });
 
+  it('opens the popup before the call returns once the library has loaded', async () => {
+    // The browser lets a window open only close to the user's tap: nothing may wait before it.
+    const client = new PopupOidcClient();
+    await client.ready();
+    const result = client.authorizeAndExchangeCode(signIn);
+    expect(window.open).toHaveBeenCalledTimes(1);
+    popup.closed = true;
+    await expect(result).rejects.toBeInstanceOf(UserCancelledException);
+  });
+
   it('reports a closed popup as the user cancelling', async () => {
     const result = new PopupOidcClient().authorizeAndExchangeCode(signIn);
     await authorisationUrl();

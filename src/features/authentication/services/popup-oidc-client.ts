@@ -1,14 +1,10 @@
-import {
-  ErrorResponse,
-  InMemoryWebStorage,
-  OidcClient as LibraryOidcClient,
-  UserManager,
-  WebStorageStateStore,
-  type OidcClientSettings,
-  type RefreshState,
-  type SigninPopupArgs,
-  type UserManagerSettings,
-  type UserProfile,
+import type * as OidcLibrary from 'oidc-client-ts';
+import type {
+  OidcClientSettings,
+  RefreshState,
+  SigninPopupArgs,
+  UserManagerSettings,
+  UserProfile,
 } from 'oidc-client-ts';
 import {
   AuthenticationException,
@@ -27,6 +23,25 @@ const POPUP_CLOSED_BY_USER = 'Popup closed by user';
 // Discovery and token requests must not hang a sign-in or a refresh for ever.
 const REQUEST_TIMEOUT_SECONDS = 15;
 
+type Library = typeof OidcLibrary;
+
+// The library is a chunk of its own, outside the first download. Every client starts fetching it
+// when it is made, so that it is there by the time the user taps to sign in.
+let library: Library | undefined;
+let loading: Promise<Library> | undefined;
+
+function loadLibrary(): Promise<Library> {
+  loading ??= import('oidc-client-ts').then(
+    (loaded) => (library = loaded),
+    (error: unknown) => {
+      // A failed download is tried again by the next call.
+      loading = undefined;
+      throw new OidcClientException(`Could not load the sign-in code: ${String(error)}`);
+    },
+  );
+  return loading;
+}
+
 /**
  * OpenID Connect over oidc-client-ts: authorisation code with PKCE (S256) and state in a popup
  * window, discovery from the issuer, refresh by the refresh-token grant. Keeps no state between
@@ -34,16 +49,28 @@ const REQUEST_TIMEOUT_SECONDS = 15;
  * localStorage, sessionStorage, IndexedDB or cookies, and nothing renews by itself.
  */
 export class PopupOidcClient implements OidcClient {
+  constructor() {
+    // A failure shows again when the library is needed.
+    loadLibrary().catch(() => undefined);
+  }
+
+  /** Resolves once the OpenID Connect library has loaded; rejects if it cannot be fetched. */
+  async ready(): Promise<void> {
+    await loadLibrary();
+  }
+
   async authorizeAndExchangeCode(request: AuthorizationTokenRequest): Promise<TokenResponse> {
     requireSecureIssuer(request.issuer);
-    const manager = new UserManager(managerSettings(request));
+    // The popup must open within the browser's allowance after the user's tap. Once the library
+    // is loaded nothing is awaited before it opens, so it opens in the task of the tap; a tap
+    // while it still loads waits for it, well within the few seconds the allowance lasts.
+    const lib = library ?? (await loadLibrary());
+    const manager = new lib.UserManager(managerSettings(lib, request));
     try {
-      // Called without any await before it: the popup must open in the task of the user's tap,
-      // or the browser blocks it.
       const user = await manager.signinPopup(popupArgs());
       return tokenResponse(user);
     } catch (error) {
-      throw clientFailure(error);
+      throw clientFailure(lib, error);
     } finally {
       // Drops the library's copy of the tokens and stops its expiry timers.
       await manager.removeUser().catch(() => undefined);
@@ -52,7 +79,8 @@ export class PopupOidcClient implements OidcClient {
 
   async token(request: TokenRequest): Promise<TokenResponse> {
     requireSecureIssuer(request.issuer);
-    const client = new LibraryOidcClient(clientSettings(request));
+    const lib = library ?? (await loadLibrary());
+    const client = new lib.OidcClient(clientSettings(lib, request));
     // The library does not export RefreshState at run time; it only reads these fields.
     const state: RefreshState = {
       refresh_token: request.refreshToken,
@@ -69,7 +97,7 @@ export class PopupOidcClient implements OidcClient {
       });
       return tokenResponse(response);
     } catch (error) {
-      throw clientFailure(error);
+      throw clientFailure(lib, error);
     }
   }
 }
@@ -85,23 +113,26 @@ function popupArgs(): SigninPopupArgs {
   return args;
 }
 
-function clientSettings(request: AuthorizationTokenRequest | TokenRequest): OidcClientSettings {
+function clientSettings(
+  lib: Library,
+  request: AuthorizationTokenRequest | TokenRequest,
+): OidcClientSettings {
   return {
     authority: request.issuer,
     client_id: request.clientId,
     redirect_uri: request.redirectUrl,
     scope: request.scopes.join(' '),
     response_type: 'code',
-    stateStore: new WebStorageStateStore({ store: new InMemoryWebStorage() }),
+    stateStore: new lib.WebStorageStateStore({ store: new lib.InMemoryWebStorage() }),
     loadUserInfo: false,
     requestTimeoutInSeconds: REQUEST_TIMEOUT_SECONDS,
   };
 }
 
-function managerSettings(request: AuthorizationTokenRequest): UserManagerSettings {
+function managerSettings(lib: Library, request: AuthorizationTokenRequest): UserManagerSettings {
   return {
-    ...clientSettings(request),
-    userStore: new WebStorageStateStore({ store: new InMemoryWebStorage() }),
+    ...clientSettings(lib, request),
+    userStore: new lib.WebStorageStateStore({ store: new lib.InMemoryWebStorage() }),
     automaticSilentRenew: false,
     monitorSession: false,
   };
@@ -150,12 +181,12 @@ function requireSecureIssuer(issuer: string): void {
  * Turns a library failure into ours. The library's own error is not kept as the cause: an
  * ErrorResponse carries the request form, which holds the code or the refresh token.
  */
-function clientFailure(error: unknown): AuthenticationException {
+function clientFailure(lib: Library, error: unknown): AuthenticationException {
   if (error instanceof AuthenticationException) return error;
   if (error instanceof Error && error.message === POPUP_CLOSED_BY_USER) {
     return new UserCancelledException();
   }
-  if (error instanceof ErrorResponse) {
+  if (error instanceof lib.ErrorResponse) {
     const description = error.error_description ? ` (${error.error_description})` : '';
     return new OidcClientException(`Identity provider error: ${error.error}${description}`);
   }
