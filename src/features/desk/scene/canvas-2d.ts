@@ -20,6 +20,16 @@ export interface TextMetricsLike {
   readonly fontBoundingBoxDescent?: number;
 }
 
+/** The current transform; the drawing code only ever scales and translates. */
+export interface TransformLike {
+  readonly a: number;
+  readonly b: number;
+  readonly c: number;
+  readonly d: number;
+  readonly e: number;
+  readonly f: number;
+}
+
 export interface Canvas2D {
   save(): void;
   restore(): void;
@@ -27,6 +37,7 @@ export interface Canvas2D {
   scale(x: number, y: number): void;
   rotate(angle: number): void;
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  getTransform(): TransformLike;
 
   fillStyle: string | object;
   strokeStyle: string | object;
@@ -86,6 +97,9 @@ export interface Canvas2D {
     y1: number,
     r1: number,
   ): GradientLike;
+
+  /** Copies an offscreen surface (a canvas of the same platform) unscaled. */
+  drawImage(image: object, dx: number, dy: number): void;
 
   measureText(text: string): TextMetricsLike;
   fillText(text: string, x: number, y: number): void;

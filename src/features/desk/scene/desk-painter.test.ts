@@ -176,9 +176,10 @@ describe('DeskPainter layers', () => {
 
   it('scales blur sigma to the canvas', () => {
     const ctx = new RecordingContext();
+    ctx.setTransform(3, 0, 0, 3, 0, 0);
     painterAt({ pixelRatio: 3 }).paint(ctx, 1000, 588);
     const shadow = eventsIn(ctx.events, css(0x2e000000)).find((e) => e.filter !== 'none');
-    expect(shadow?.filter).toBe(`blur(${9 * 1.4 * 3}px)`);
+    expect(shadow?.filter).toBe(`blur(${9 * (3 * 1.4)}px)`);
     expect(ctx.events.at(-1)!.filter).toBe('none');
   });
 
@@ -206,6 +207,7 @@ describe('DeskPainter layers', () => {
     });
     expect(ctx.depth).toBe(0);
     expect(ctx.transform).toEqual([1, 0, 0, 1, 0, 0]);
+    expect(ctx.events.filter((e) => e.kind === 'drawImage')).toEqual([]);
     expect(ctx.globalAlpha).toBe(1);
     expect(ctx.filter).toBe('none');
   });

@@ -10,7 +10,7 @@ import { paintGauntlet } from './objects/gauntlet.ts';
 import { paintKeyboard } from './objects/keyboard.ts';
 import { paintLampGlow } from './objects/lamp-glow.ts';
 import { paintLamp } from './objects/lamp.ts';
-import { paintMonitor } from './objects/monitor.ts';
+import { monitorDayBounds, monitorNightBounds, paintMonitor } from './objects/monitor.ts';
 import { paintMouse } from './objects/mouse.ts';
 import { paintMug } from './objects/mug.ts';
 import { paintScenePebbit } from './objects/pebbit.ts';
@@ -21,9 +21,10 @@ import { paintStoneGlow } from './objects/stone-glow.ts';
 import { paintVase } from './objects/vase.ts';
 import { paintWallClock } from './objects/wall-clock.ts';
 import { paintWindow } from './objects/window.ts';
-import { placementFor } from './placement.ts';
+import { placementFor, type Placement } from './placement.ts';
 import { previewRectOf, type Rect } from './preview-rects.ts';
-import type { SceneFrame } from './scene-frame.ts';
+import type { SceneCache } from './scene-cache.ts';
+import type { BlurShape, Parts, SceneFrame } from './scene-frame.ts';
 
 /** The scene clock as the painter sees it: a value in [0, 1) for the 72-second loop. */
 export interface SceneAnimation {
@@ -38,13 +39,19 @@ export interface DeskPainterInputs {
   readonly owned: ReadonlySet<DeskItem>;
   readonly preview: DeskItem | null;
   readonly previewLabel: string;
-  /** Backing-store pixels per canvas unit; blurs are scaled by it. */
+  /** Backing-store pixels per canvas unit of the live canvas. */
   readonly pixelRatio?: number;
+  /** Offscreen copies of the still parts; without one everything is painted directly. */
+  readonly cache?: SceneCache | null;
   /** Font family of the sleep letters and the preview label. */
   readonly fontFamily?: string;
 }
 
 export const loopSeconds = 72;
+
+// Cache slots of the two still layers.
+const lowerLayerSlot = {};
+const monitorSlot = {};
 
 const blurTexts = new Map<number, string>();
 
@@ -83,8 +90,9 @@ export class DeskPainter implements SceneFrame {
   t: number;
 
   readonly #labelText: string;
-  /** Backing-store pixels per design unit during the current paint. */
-  #blurScale = 1;
+  readonly #cache: SceneCache | null;
+  /** The shown items as bits, a key of the cached still layer. */
+  readonly #shownKey: number;
 
   constructor(inputs: DeskPainterInputs) {
     this.animation = inputs.animation;
@@ -96,32 +104,34 @@ export class DeskPainter implements SceneFrame {
     this.pixelRatio = inputs.pixelRatio ?? 1;
     this.fontFamily = inputs.fontFamily ?? 'sans-serif';
     this.#labelText = inputs.previewLabel.toUpperCase();
+    this.#cache = inputs.cache ?? null;
+    this.#shownKey = DeskItem.values.reduce(
+      (bits, item) => (this.shows(item) ? bits | (1 << item.index) : bits),
+      0,
+    );
     this.t = this.animation.value * loopSeconds;
   }
 
   /** Paints one frame onto a canvas of width × height canvas units. */
   paint(ctx: Canvas2D, width: number, height: number): void {
     this.t = this.animation.value * loopSeconds;
-    const { s, dx, dy } = placementFor(width, height);
-    this.#blurScale = s * this.pixelRatio;
-
+    const placement = placementFor(width, height);
     ctx.globalAlpha = 1;
-    ctx.fillStyle = css(0xffede6da);
-    ctx.fillRect(0, 0, width, height);
 
-    const deskTop = dy + 330 * s;
-    const desk = ctx.createLinearGradient(0, deskTop, 0, height);
-    desk.addColorStop(0, css(0xffd2ae88));
-    desk.addColorStop(1, css(0xffbf946b));
-    ctx.fillStyle = desk;
-    ctx.fillRect(0, deskTop, width, height - deskTop);
-    ctx.fillStyle = css(0xffa57c56);
-    ctx.fillRect(0, deskTop, width, 3 * s);
-
-    ctx.save();
-    this.#toDesign(ctx, s, dx, dy);
-    this.#lowerLayer(ctx);
-    ctx.restore();
+    // The still part of the lower layer comes from one copy while the rest level holds;
+    // what moves is painted over it (with what must stay on top of it).
+    const cached =
+      this.#cache?.paint(
+        ctx,
+        lowerLayerSlot,
+        { left: 0, top: 0, right: width, bottom: height },
+        (target) => this.#lowerLayer(target, width, height, placement, 'still'),
+        // Of the rest level, the still parts show only which side of 0.5 it is on (the bulb).
+        this.rest < 0.5 ? 0 : 1,
+        this.#shownKey,
+        true,
+      ) ?? false;
+    this.#lowerLayer(ctx, width, height, placement, cached ? 'moving' : 'all');
 
     if (this.rest > 0) {
       ctx.fillStyle = css(0xff161128);
@@ -131,34 +141,72 @@ export class DeskPainter implements SceneFrame {
     }
 
     ctx.save();
-    this.#toDesign(ctx, s, dx, dy);
+    this.#toDesign(ctx, placement);
     this.#upperLayer(ctx);
     ctx.restore();
   }
 
-  #toDesign(ctx: Canvas2D, s: number, dx: number, dy: number): void {
+  #toDesign(ctx: Canvas2D, { s, dx, dy }: Placement): void {
     ctx.translate(dx, dy);
     ctx.scale(s, s);
     ctx.translate(0, -40);
   }
 
-  #lowerLayer(ctx: Canvas2D): void {
-    this.window(ctx);
-    if (this.shows(DeskItem.clock)) this.wallClock(ctx);
-    if (this.shows(DeskItem.gauntlet)) this.gauntlet(ctx);
-    if (this.shows(DeskItem.lamp)) this.lamp(ctx);
-    if (this.shows(DeskItem.plant)) this.plant(ctx);
-    if (this.shows(DeskItem.cube)) this.cube(ctx);
-    this.keyboard(ctx);
-    this.mouse(ctx);
-    if (this.shows(DeskItem.mug)) this.mug(ctx);
-    if (this.shows(DeskItem.vase)) this.vase(ctx);
+  /** Wall, desk and the objects under the night dimming, in drawing order. */
+  #lowerLayer(
+    ctx: Canvas2D,
+    width: number,
+    height: number,
+    placement: Placement,
+    parts: Parts,
+  ): void {
+    const still = parts !== 'moving';
+    const { s, dy } = placement;
+    if (still) {
+      ctx.fillStyle = css(0xffede6da);
+      ctx.fillRect(0, 0, width, height);
+
+      const deskTop = dy + 330 * s;
+      const desk = ctx.createLinearGradient(0, deskTop, 0, height);
+      desk.addColorStop(0, css(0xffd2ae88));
+      desk.addColorStop(1, css(0xffbf946b));
+      ctx.fillStyle = desk;
+      ctx.fillRect(0, deskTop, width, height - deskTop);
+      ctx.fillStyle = css(0xffa57c56);
+      ctx.fillRect(0, deskTop, width, 3 * s);
+    }
+
+    ctx.save();
+    this.#toDesign(ctx, placement);
+    paintWindow(ctx, this, parts);
+    if (this.shows(DeskItem.clock)) paintWallClock(ctx, this, parts);
+    if (still && this.shows(DeskItem.gauntlet)) this.gauntlet(ctx);
+    if (still && this.shows(DeskItem.lamp)) this.lamp(ctx);
+    // The plant sways and the vase stands in front of its pot, the cube turns: no still parts.
+    if (parts !== 'still' && this.shows(DeskItem.plant)) this.plant(ctx);
+    if (parts !== 'still' && this.shows(DeskItem.cube)) this.cube(ctx);
+    paintKeyboard(ctx, this, parts);
+    if (still) this.mouse(ctx);
+    if (this.shows(DeskItem.mug)) paintMug(ctx, this, parts);
+    if (parts !== 'still' && this.shows(DeskItem.vase)) this.vase(ctx);
+    ctx.restore();
   }
 
+  /** The objects above the night dimming. */
   #upperLayer(ctx: Canvas2D): void {
     if (this.rest > 0 && this.shows(DeskItem.lamp)) this.lampGlow(ctx);
     if (this.shows(DeskItem.gauntlet)) this.stoneGlow(ctx);
-    this.monitor(ctx);
+    const cached =
+      this.#cache?.paint(
+        ctx,
+        monitorSlot,
+        this.rest < 0.5 ? monitorDayBounds : monitorNightBounds,
+        (target) => paintMonitor(target, this, 'still'),
+        this.rest,
+        0,
+        true,
+      ) ?? false;
+    paintMonitor(ctx, this, cached ? 'moving' : 'all');
     if (this.preview !== null && !this.owned.has(this.preview)) {
       this.previewRing(ctx, previewRectOf(this.preview));
     }
@@ -192,10 +240,25 @@ export class DeskPainter implements SceneFrame {
     return this.owned.has(item) || this.preview === item;
   }
 
-  fillBlurred(ctx: Canvas2D, sigma: number): void {
-    ctx.filter = blurText(sigma * this.#blurScale);
-    ctx.fill();
-    ctx.filter = 'none';
+  fillBlurred(ctx: Canvas2D, shape: BlurShape): void {
+    // The filter works in backing-store pixels, whatever the transform.
+    const pixels = shape.sigma * ctx.getTransform().a;
+    const paint = (target: Canvas2D) => {
+      target.filter = blurText(pixels);
+      shape.trace(target);
+      target.fillStyle = css(shape.color);
+      target.fill();
+      target.filter = 'none';
+    };
+    const margin = 3 * shape.sigma + 1 / ctx.getTransform().a;
+    const { left, top, right, bottom } = shape.bounds;
+    const bounds = {
+      left: left - margin,
+      top: top - margin,
+      right: right + margin,
+      bottom: bottom + margin,
+    };
+    if (this.#cache?.paint(ctx, shape, bounds, paint) !== true) paint(ctx);
   }
 
   previewRing(ctx: Canvas2D, rect: Rect): void {
@@ -236,7 +299,7 @@ export class DeskPainter implements SceneFrame {
     paintLamp(ctx, this);
   }
   lampGlow(ctx: Canvas2D): void {
-    paintLampGlow(ctx, this);
+    paintLampGlow(ctx, this, this.#cache);
   }
   plant(ctx: Canvas2D): void {
     paintPlant(ctx, this);

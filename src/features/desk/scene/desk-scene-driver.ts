@@ -3,8 +3,10 @@ import type { DeskItem } from '../models/desk-item.ts';
 import type { Canvas2D } from './canvas-2d.ts';
 import { DeskPainter } from './desk-painter.ts';
 import { RestLevel } from './rest-level.ts';
+import { SceneCache } from './scene-cache.ts';
 import { SceneClock } from './scene-clock.ts';
 import type { SceneEnvironment } from './scene-environment.ts';
+import type { SurfaceFactory } from './surfaces.ts';
 
 export interface DeskSceneInputs {
   readonly status: PebbitStatus;
@@ -39,6 +41,7 @@ export class DeskSceneDriver {
   readonly #surface: SceneSurface;
   readonly #ctx: Canvas2D | null;
   readonly #clock: SceneClock;
+  readonly #cache: SceneCache | null;
   readonly #stops: (() => void)[] = [];
   #inputs: DeskSceneInputs | null = null;
   #rest: RestLevel | null = null;
@@ -56,8 +59,10 @@ export class DeskSceneDriver {
     surface: SceneSurface,
     ctx: Canvas2D | null,
     environment: SceneEnvironment,
+    surfaces: SurfaceFactory | null = null,
   ) {
     this.#environment = environment;
+    this.#cache = surfaces && ctx ? new SceneCache(surfaces) : null;
     this.#surface = surface;
     this.#ctx = ctx;
     this.#clock = new SceneClock(environment, (now) => this.#paint(now));
@@ -122,6 +127,7 @@ export class DeskSceneDriver {
     this.#disposed = true;
     this.#clock.stop();
     for (const stop of this.#stops.splice(0)) stop();
+    this.#cache?.clear();
   }
 
   #steer(): void {
@@ -168,6 +174,7 @@ export class DeskSceneDriver {
         preview: inputs.preview,
         previewLabel: inputs.previewLabel,
         pixelRatio,
+        cache: this.#cache,
       });
     }
     const ctx = this.#ctx;

@@ -1,5 +1,23 @@
 import type { PebbitStatus } from '../../pebbits/models/pebbit-status.ts';
 import type { Canvas2D } from './canvas-2d.ts';
+import type { Rect } from './preview-rects.ts';
+
+/**
+ * Which parts of an object to draw: everything in order, only what never moves (for a cached
+ * layer), or only what moves (drawn over that layer each frame, together with whatever still
+ * part must stay on top of it).
+ */
+export type Parts = 'all' | 'still' | 'moving';
+
+/** A filled shape seen through a blur, such as a halo or a soft shadow. */
+export interface BlurShape {
+  /** Blur sigma in design units. */
+  readonly sigma: number;
+  readonly color: number;
+  /** Bounds of the sharp shape in the coordinates it is traced in. */
+  readonly bounds: Rect;
+  trace(ctx: Canvas2D): void;
+}
 
 /** What the object drawings read from the painter during one paint. */
 export interface SceneFrame {
@@ -14,9 +32,6 @@ export interface SceneFrame {
   phase(period: number, offset?: number): number;
   /** The colour between `day` and `night` at the current rest level. */
   light(day: number, night: number): number;
-  /**
-   * Fills the current path of `ctx` with a blur of `sigma` design units. The canvas's filter
-   * works in backing-store pixels, so the painter scales sigma to the canvas.
-   */
-  fillBlurred(ctx: Canvas2D, sigma: number): void;
+  /** Fills `shape` blurred, at the context's current alpha and clip. */
+  fillBlurred(ctx: Canvas2D, shape: BlurShape): void;
 }

@@ -4,6 +4,7 @@ import type {
   GradientLike,
   NativePath,
   TextMetricsLike,
+  TransformLike,
 } from '../scene/canvas-2d.ts';
 
 /** A 2-D affine transform [a, b, c, d, e, f] as the canvas uses it. */
@@ -52,7 +53,7 @@ interface DrawState {
 
 /** One drawing operation with everything that decided its look. */
 export interface DrawEvent {
-  readonly kind: 'fill' | 'stroke' | 'fillRect' | 'clearRect' | 'fillText' | 'clip';
+  readonly kind: 'fill' | 'stroke' | 'fillRect' | 'clearRect' | 'fillText' | 'clip' | 'drawImage';
   readonly path: readonly PathCommand[];
   readonly transform: Matrix;
   /** The fill style for fills and text, the stroke style for strokes. */
@@ -69,6 +70,8 @@ export interface DrawEvent {
   /** How many clips were active. */
   readonly clips: number;
   readonly text?: string;
+  /** The surface copied by a drawImage. */
+  readonly image?: object;
   readonly x?: number;
   readonly y?: number;
   readonly width?: number;
@@ -156,6 +159,10 @@ export class RecordingContext implements Canvas2D {
   }
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
     this.#state.transform = [a, b, c, d, e, f];
+  }
+  getTransform(): TransformLike {
+    const [a, b, c, d, e, f] = this.#state.transform;
+    return { a, b, c, d, e, f };
   }
 
   get fillStyle(): string | object {
@@ -328,6 +335,10 @@ export class RecordingContext implements Canvas2D {
     const gradient = new RecordedGradient('radial', [x0, y0, r0, x1, y1, r1]);
     this.gradients.push(gradient);
     return gradient;
+  }
+
+  drawImage(image: object, dx: number, dy: number): void {
+    this.#record('drawImage', [], undefined, { image, x: dx, y: dy });
   }
 
   measureText(text: string): TextMetricsLike {

@@ -4,6 +4,7 @@ import type { DeskItem } from '../models/desk-item.ts';
 import { context2dOf } from '../scene/canvas-context.ts';
 import { DeskSceneDriver } from '../scene/desk-scene-driver.ts';
 import { heightFor, scaleFor } from '../scene/placement.ts';
+import { browserSurfaces } from '../scene/surfaces.ts';
 import { browserEnvironment, type SceneEnvironment } from '../scene/scene-environment.ts';
 
 export interface DeskSceneProps {
@@ -34,6 +35,7 @@ export function DeskScene({ status, owned, preview, previewLabel, environment }:
       canvas,
       context2dOf(canvas),
       environment ?? browserEnvironment(),
+      environment ? null : browserSurfaces,
     );
     driverRef.current = driver;
     return () => {

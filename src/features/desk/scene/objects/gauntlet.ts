@@ -1,6 +1,5 @@
 import type { Canvas2D } from '../canvas-2d.ts';
-import { css } from '../colors.ts';
-import type { SceneFrame } from '../scene-frame.ts';
+import type { BlurShape, SceneFrame } from '../scene-frame.ts';
 import {
   fillCircle,
   fillPolygon,
@@ -21,11 +20,16 @@ const fingers = [
   { x: 27.75, top: 11 },
 ] as const;
 
+const shelfShadow: BlurShape = {
+  sigma: 3,
+  color: 0x24000000,
+  bounds: { left: 165, top: 215, right: 225, bottom: 221 },
+  trace: (ctx) => roundedRectPath(ctx, 165, 215, 225, 221, 2),
+};
+
 /** The wall shelf and the gauntlet set with six stones; the gauntlet's origin is (175, 150). */
 export function paintGauntlet(ctx: Canvas2D, scene: SceneFrame): void {
-  roundedRectPath(ctx, 165, 215, 225, 221, 2);
-  ctx.fillStyle = css(0x24000000);
-  scene.fillBlurred(ctx, 3);
+  scene.fillBlurred(ctx, shelfShadow);
   fillRoundedRect(ctx, 165, 212, 225, 218, 2, 0xffbf946b);
 
   ctx.save();

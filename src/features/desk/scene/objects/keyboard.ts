@@ -1,7 +1,7 @@
 import { PebbitStatus } from '../../../pebbits/models/pebbit-status.ts';
 import type { Canvas2D } from '../canvas-2d.ts';
 import { css } from '../colors.ts';
-import type { SceneFrame } from '../scene-frame.ts';
+import type { Parts, SceneFrame } from '../scene-frame.ts';
 import { fillPolygon, fillRoundedRect } from '../shapes.ts';
 
 export interface KeyCap {
@@ -31,33 +31,45 @@ const typingKeys = [
   { row: 2, index: 6, offset: 0.6 },
 ] as const;
 
-/** Whether typing key `row`/`index` is lit at this moment (only while working). */
-function isLit(scene: SceneFrame, row: number, index: number): boolean {
-  if (scene.status !== PebbitStatus.working) return false;
-  for (const key of typingKeys) {
-    if (key.row === row && key.index === index) return scene.phase(0.9, key.offset) < 0.2;
-  }
-  return false;
+function typingKeyAt(row: number, index: number): (typeof typingKeys)[number] | undefined {
+  return typingKeys.find((key) => key.row === row && key.index === index);
 }
 
-/** The keyboard at origin (96, 396); three keys light up in turn while the Pebbit works. */
-export function paintKeyboard(ctx: Canvas2D, scene: SceneFrame): void {
+/** Whether typing key `key` is lit at this moment (only while working). */
+function isLit(scene: SceneFrame, key: (typeof typingKeys)[number]): boolean {
+  return scene.status === PebbitStatus.working && scene.phase(0.9, key.offset) < 0.2;
+}
+
+// Per key cap, its typing key if it is one.
+const typingKeyOf = keyCaps.map((cap) => typingKeyAt(cap.row, cap.index));
+
+/**
+ * The keyboard at origin (96, 396); three keys light up in turn while the Pebbit works. The
+ * three typing keys are its moving part.
+ */
+export function paintKeyboard(ctx: Canvas2D, scene: SceneFrame, parts: Parts = 'all'): void {
   ctx.save();
   ctx.translate(96, 396);
-  fillPolygon(ctx, [16, 0, 182, 0, 198, 44, 0, 44], 0xff2e2c31);
+  if (parts !== 'moving') fillPolygon(ctx, [16, 0, 182, 0, 198, 44, 0, 44], 0xff2e2c31);
 
   // The dark keys share one path and one fill; lit keys are filled on their own.
   ctx.beginPath();
-  for (const cap of keyCaps) {
-    if (!isLit(scene, cap.row, cap.index)) ctx.roundRect(cap.x, cap.y, 10, 8, 2);
-  }
-  ctx.roundRect(64, 34, 70, 7, 2);
+  keyCaps.forEach((cap, i) => {
+    const typing = typingKeyOf[i];
+    const draw =
+      typing === undefined ? parts !== 'moving' : parts !== 'still' && !isLit(scene, typing);
+    if (draw) ctx.roundRect(cap.x, cap.y, 10, 8, 2);
+  });
+  if (parts !== 'moving') ctx.roundRect(64, 34, 70, 7, 2);
   ctx.fillStyle = css(0xff57545a);
   ctx.fill();
-  for (const cap of keyCaps) {
-    if (isLit(scene, cap.row, cap.index)) {
-      fillRoundedRect(ctx, cap.x, cap.y, cap.x + 10, cap.y + 8, 2, 0xfff0b49c);
-    }
+  if (parts !== 'still') {
+    keyCaps.forEach((cap, i) => {
+      const typing = typingKeyOf[i];
+      if (typing !== undefined && isLit(scene, typing)) {
+        fillRoundedRect(ctx, cap.x, cap.y, cap.x + 10, cap.y + 8, 2, 0xfff0b49c);
+      }
+    });
   }
   ctx.restore();
 }

@@ -1,36 +1,72 @@
 import { PebbitStatus } from '../../../pebbits/models/pebbit-status.ts';
 import type { Canvas2D } from '../canvas-2d.ts';
 import { css } from '../colors.ts';
-import type { SceneFrame } from '../scene-frame.ts';
+import type { BlurShape, Parts, SceneFrame } from '../scene-frame.ts';
 import { fillCircle, fillOval, fillRect, fillRoundedRect, roundedRectPath } from '../shapes.ts';
 import { paintAttentionBubble } from './attention-bubble.ts';
 import { paintCoins } from './coins.ts';
 import { paintScenePebbit } from './pebbit.ts';
 import { paintSleepZs } from './sleep-zs.ts';
 
-/** The monitor on its stand; its screen holds the Pebbit and one status sign. */
-export function paintMonitor(ctx: Canvas2D, scene: SceneFrame): void {
+/** The bezel outline moved down by 6: the daytime shadow. */
+const shadow: BlurShape = {
+  sigma: 9,
+  color: 0x2e000000,
+  bounds: { left: 88, top: 234, right: 302, bottom: 372 },
+  trace: (ctx) => roundedRectPath(ctx, 88, 234, 302, 372, 12),
+};
+
+/** The bezel outline grown by 6: the violet glow at night. */
+const glow: BlurShape = {
+  sigma: 20,
+  color: 0xff7b57d3,
+  bounds: { left: 82, top: 222, right: 308, bottom: 372 },
+  trace: (ctx) => roundedRectPath(ctx, 82, 222, 308, 372, 18),
+};
+
+/** Everything the monitor draws by day, its shadow included (3 sigma around it). */
+export const monitorDayBounds = { left: 60, top: 200, right: 330, bottom: 400 } as const;
+/** Everything the monitor draws at night, its glow included (3 sigma around it). */
+export const monitorNightBounds = { left: 21, top: 161, right: 369, bottom: 433 } as const;
+
+/**
+ * The monitor on its stand; its screen holds the Pebbit and one status sign, which are its
+ * moving parts.
+ */
+export function paintMonitor(ctx: Canvas2D, scene: SceneFrame, parts: Parts = 'all'): void {
+  if (parts !== 'moving') paintMonitorStill(ctx, scene);
+  if (parts === 'still') return;
+  clipToScreen(ctx);
+  paintScenePebbit(ctx, scene);
+  if (scene.status === PebbitStatus.resting) paintSleepZs(ctx, scene);
+  else if (scene.status === PebbitStatus.working) paintCoins(ctx, scene);
+  else paintAttentionBubble(ctx, scene);
+  ctx.restore();
+}
+
+/** Saves the canvas state and clips (anti-aliased) to the screen. */
+function clipToScreen(ctx: Canvas2D): void {
+  ctx.save();
+  roundedRectPath(ctx, 96, 236, 294, 358, 4);
+  ctx.clip();
+}
+
+/** Stand, shadow or glow, bezel and the empty screen. */
+function paintMonitorStill(ctx: Canvas2D, scene: SceneFrame): void {
   fillOval(ctx, 195, 380, 72, 12, 0xff3d3b3f);
   fillRect(ctx, 186, 360, 204, 378, 0xff3d3b3f);
 
   if (scene.rest < 0.5) {
-    roundedRectPath(ctx, 88, 234, 302, 372, 12);
-    ctx.fillStyle = css(0x2e000000);
-    scene.fillBlurred(ctx, 9);
+    scene.fillBlurred(ctx, shadow);
   } else {
-    roundedRectPath(ctx, 82, 222, 308, 372, 18);
-    ctx.fillStyle = css(0xff7b57d3);
     ctx.globalAlpha = 0.35;
-    scene.fillBlurred(ctx, 20);
+    scene.fillBlurred(ctx, glow);
     ctx.globalAlpha = 1;
   }
 
   fillRoundedRect(ctx, 88, 228, 302, 366, 12, 0xff2e2c31);
 
-  ctx.save();
-  roundedRectPath(ctx, 96, 236, 294, 358, 4);
-  ctx.clip();
-
+  clipToScreen(ctx);
   const screen = ctx.createLinearGradient(0, 236, 0, 358);
   screen.addColorStop(0, css(scene.light(0xfffbf5ee, 0xff221c38)));
   screen.addColorStop(1, css(scene.light(0xfff2e4d6, 0xff2e2650)));
@@ -43,11 +79,5 @@ export function paintMonitor(ctx: Canvas2D, scene: SceneFrame): void {
   fillCircle(ctx, 122.5, 243, 2.5, 0xfff0b49c);
   fillRect(ctx, 96, 336, 294, 358, scene.light(0xffe6cdb8, 0xff2a2445));
   fillOval(ctx, 195, 339, 62, 8, 0x33141315);
-
-  paintScenePebbit(ctx, scene);
-  if (scene.status === PebbitStatus.resting) paintSleepZs(ctx, scene);
-  else if (scene.status === PebbitStatus.working) paintCoins(ctx, scene);
-  else paintAttentionBubble(ctx, scene);
-
   ctx.restore();
 }

@@ -1,6 +1,6 @@
 import type { Canvas2D } from '../canvas-2d.ts';
 import { css } from '../colors.ts';
-import type { SceneFrame } from '../scene-frame.ts';
+import type { Parts, SceneFrame } from '../scene-frame.ts';
 import { fillCircle, roundedRectPath, strokeStyle } from '../shapes.ts';
 
 const wisps = [
@@ -15,11 +15,16 @@ export function steamStrength(p: number): number {
   return 1;
 }
 
-/** The coffee mug at origin (40, 380) with two rising wisps of steam. */
-export function paintMug(ctx: Canvas2D, scene: SceneFrame): void {
+/** The coffee mug at origin (40, 380) with two rising wisps of steam, its moving part. */
+export function paintMug(ctx: Canvas2D, scene: SceneFrame, parts: Parts = 'all'): void {
   ctx.save();
   ctx.translate(40, 380);
+  if (parts !== 'still') paintSteam(ctx, scene);
+  if (parts !== 'moving') paintCup(ctx);
+  ctx.restore();
+}
 
+function paintSteam(ctx: Canvas2D, scene: SceneFrame): void {
   strokeStyle(ctx, 0xffffffff, 2, true);
   for (const wisp of wisps) {
     const p = scene.phase(2.4, wisp.offset);
@@ -31,7 +36,9 @@ export function paintMug(ctx: Canvas2D, scene: SceneFrame): void {
     ctx.stroke();
   }
   ctx.globalAlpha = 1;
+}
 
+function paintCup(ctx: Canvas2D): void {
   ctx.beginPath();
   ctx.moveTo(30, 20);
   ctx.lineTo(33, 20);
@@ -47,5 +54,4 @@ export function paintMug(ctx: Canvas2D, scene: SceneFrame): void {
   ctx.stroke();
 
   fillCircle(ctx, 17, 29, 3.5, 0xffce4988);
-  ctx.restore();
 }

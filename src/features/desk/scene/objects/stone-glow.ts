@@ -1,8 +1,23 @@
 import type { Canvas2D } from '../canvas-2d.ts';
-import { css } from '../colors.ts';
-import type { SceneFrame } from '../scene-frame.ts';
+import type { BlurShape, SceneFrame } from '../scene-frame.ts';
 import { circlePath, fillCircle } from '../shapes.ts';
 import { gauntletStones } from './gauntlet-stones.ts';
+
+// Each stone's glow: a disc of 2.5 r blurred with sigma r.
+const glows: readonly BlurShape[] = gauntletStones.map((stone) => {
+  const radius = 2.5 * stone.radius;
+  return {
+    sigma: stone.radius,
+    color: stone.color,
+    bounds: {
+      left: stone.x - radius,
+      top: stone.y - radius,
+      right: stone.x + radius,
+      bottom: stone.y + radius,
+    },
+    trace: (ctx: Canvas2D) => circlePath(ctx, stone.x, stone.y, radius),
+  };
+});
 
 /** Glow strength of stone `index`: brightest at t = index + 3 (mod 6), stronger at night. */
 export function stoneGlowAlpha(scene: SceneFrame, index: number): number {
@@ -15,10 +30,8 @@ export function paintStoneGlow(ctx: Canvas2D, scene: SceneFrame): void {
   ctx.save();
   ctx.translate(175, 150);
   gauntletStones.forEach((stone, index) => {
-    circlePath(ctx, stone.x, stone.y, 2.5 * stone.radius);
-    ctx.fillStyle = css(stone.color);
     ctx.globalAlpha = stoneGlowAlpha(scene, index);
-    scene.fillBlurred(ctx, stone.radius);
+    scene.fillBlurred(ctx, glows[index]!);
     ctx.globalAlpha = 1;
     if (scene.rest >= 0.5) fillCircle(ctx, stone.x, stone.y, stone.radius, stone.color);
   });

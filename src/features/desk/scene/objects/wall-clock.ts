@@ -1,5 +1,5 @@
 import type { Canvas2D } from '../canvas-2d.ts';
-import type { SceneFrame } from '../scene-frame.ts';
+import type { Parts, SceneFrame } from '../scene-frame.ts';
 import { circlePath, fillCircle, strokeLine, strokeStyle } from '../shapes.ts';
 
 /** The long hand's tip relative to the centre: twelve o'clock at t = 0, once round in 12 s. */
@@ -8,8 +8,19 @@ export function longHandTip(scene: SceneFrame): { x: number; y: number } {
   return { x: 12 * Math.sin(theta), y: -12 * Math.cos(theta) };
 }
 
-/** The round wall clock centred at (342, 172). */
-export function paintWallClock(ctx: Canvas2D, scene: SceneFrame): void {
+/** The round wall clock centred at (342, 172); the long hand and the hub over it move. */
+export function paintWallClock(ctx: Canvas2D, scene: SceneFrame, parts: Parts = 'all'): void {
+  if (parts !== 'moving') paintFace(ctx);
+  if (parts === 'still') return;
+
+  const tip = longHandTip(scene);
+  strokeStyle(ctx, 0xffce4988, 2, true);
+  strokeLine(ctx, 342, 172, 342 + tip.x, 172 + tip.y);
+  fillCircle(ctx, 342, 172, 2, 0xff2e2c31);
+}
+
+/** Face, rim, hour marks and the short hand, which points to three o'clock for good. */
+function paintFace(ctx: Canvas2D): void {
   fillCircle(ctx, 342, 172, 19, 0xffffffff);
   circlePath(ctx, 342, 172, 19);
   strokeStyle(ctx, 0xff2e2c31, 3);
@@ -22,10 +33,4 @@ export function paintWallClock(ctx: Canvas2D, scene: SceneFrame): void {
 
   strokeStyle(ctx, 0xff2e2c31, 2.5, true);
   strokeLine(ctx, 342, 172, 350, 172);
-
-  const tip = longHandTip(scene);
-  strokeStyle(ctx, 0xffce4988, 2, true);
-  strokeLine(ctx, 342, 172, 342 + tip.x, 172 + tip.y);
-
-  fillCircle(ctx, 342, 172, 2, 0xff2e2c31);
 }

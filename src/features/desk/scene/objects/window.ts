@@ -1,8 +1,22 @@
 import type { Canvas2D } from '../canvas-2d.ts';
 import { css } from '../colors.ts';
-import type { SceneFrame } from '../scene-frame.ts';
+import type { BlurShape, Parts, SceneFrame } from '../scene-frame.ts';
 import { circlePath, fillCircle, fillRect, fillRoundedRect, roundedRectPath } from '../shapes.ts';
 import { paintCloud } from './cloud.ts';
+
+const sunHalo: BlurShape = {
+  sigma: 8,
+  color: 0xfff4d58d,
+  bounds: { left: 82, top: 154, right: 116, bottom: 188 },
+  trace: (ctx) => circlePath(ctx, 99, 171, 17),
+};
+
+const moonHalo: BlurShape = {
+  sigma: 6,
+  color: 0xffefeee6,
+  bounds: { left: 87, top: 155, right: 115, bottom: 183 },
+  trace: (ctx) => circlePath(ctx, 101, 169, 14),
+};
 
 const stars = [
   { x: 49, y: 167, radius: 1.0, offset: 0 },
@@ -10,9 +24,14 @@ const stars = [
   { x: 111, y: 211, radius: 1.0, offset: 2.0 },
 ] as const;
 
-/** The window in the wall: day sky with sun, cloud and hill, or night sky with moon and stars. */
-export function paintWindow(ctx: Canvas2D, scene: SceneFrame): void {
-  fillRoundedRect(ctx, 28, 140, 132, 252, 8, 0xfffaf7f2);
+/**
+ * The window in the wall: day sky with sun, cloud and hill, or night sky with moon and stars.
+ * Only the frame stands still; everything behind the glass and the bars is the moving part,
+ * so that nothing is blended twice along the bars and the glass edge.
+ */
+export function paintWindow(ctx: Canvas2D, scene: SceneFrame, parts: Parts = 'all'): void {
+  if (parts !== 'moving') fillRoundedRect(ctx, 28, 140, 132, 252, 8, 0xfffaf7f2);
+  if (parts === 'still') return;
 
   ctx.save();
   roundedRectPath(ctx, 34, 146, 126, 246, 3);
@@ -25,10 +44,8 @@ export function paintWindow(ctx: Canvas2D, scene: SceneFrame): void {
   ctx.fillRect(34, 146, 92, 100);
 
   if (scene.rest < 0.5) {
-    circlePath(ctx, 99, 171, 17);
-    ctx.fillStyle = css(0xfff4d58d);
     ctx.globalAlpha = 0.6;
-    scene.fillBlurred(ctx, 8);
+    scene.fillBlurred(ctx, sunHalo);
     ctx.globalAlpha = 1;
     fillCircle(ctx, 99, 171, 11, 0xfff4d58d);
 
@@ -40,10 +57,8 @@ export function paintWindow(ctx: Canvas2D, scene: SceneFrame): void {
 
     paintHill(ctx);
   } else {
-    circlePath(ctx, 101, 169, 14);
-    ctx.fillStyle = css(0xffefeee6);
     ctx.globalAlpha = 0.25;
-    scene.fillBlurred(ctx, 6);
+    scene.fillBlurred(ctx, moonHalo);
     ctx.globalAlpha = 1;
     fillCircle(ctx, 101, 169, 9, 0xffefeee6);
 

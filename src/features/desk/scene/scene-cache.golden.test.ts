@@ -1,0 +1,181 @@
+// @vitest-environment node
+import { createCanvas } from '@napi-rs/canvas';
+import { PebbitStatus } from '../../pebbits/models/pebbit-status.ts';
+import { DeskItem } from '../models/desk-item.ts';
+import { RecordingContext } from '../testing/recording-context.ts';
+import type { Canvas2D } from './canvas-2d.ts';
+import { DeskPainter } from './desk-painter.ts';
+import { SceneCache } from './scene-cache.ts';
+import type { SurfaceFactory } from './surfaces.ts';
+
+const skiaSurfaces: SurfaceFactory = (width, height) => {
+  const canvas = createCanvas(width, height);
+  return { ctx: canvas.getContext('2d'), image: canvas, width, height };
+};
+
+interface Frame {
+  status: PebbitStatus;
+  rest: number;
+  owned: readonly DeskItem[];
+  preview: DeskItem | null;
+  width: number;
+  height: number;
+  ratio: number;
+}
+
+function painter(frame: Frame, clock: { value: number }, cache: SceneCache | null) {
+  return new DeskPainter({
+    animation: clock,
+    status: frame.status,
+    rest: frame.rest,
+    owned: new Set(frame.owned),
+    preview: frame.preview,
+    previewLabel: '',
+    pixelRatio: frame.ratio,
+    cache,
+  });
+}
+
+function pixels(frame: Frame, t: number, cache: SceneCache | null, warmUp: readonly number[]) {
+  const canvas = createCanvas(
+    Math.round(frame.width * frame.ratio),
+    Math.round(frame.height * frame.ratio),
+  );
+  const ctx = canvas.getContext('2d');
+  const clock = { value: 0 };
+  const scene = painter(frame, clock, cache);
+  for (const time of [...warmUp, t]) {
+    clock.value = time / 72;
+    ctx.setTransform(frame.ratio, 0, 0, frame.ratio, 0, 0);
+    scene.paint(ctx, frame.width, frame.height);
+  }
+  return ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+}
+
+const every = DeskItem.values;
+const frames: [string, Frame][] = [
+  [
+    'working by day',
+    {
+      status: PebbitStatus.working,
+      rest: 0,
+      owned: every,
+      preview: null,
+      width: 390,
+      height: 420,
+      ratio: 3,
+    },
+  ],
+  [
+    'attention by day, clock previewed',
+    {
+      status: PebbitStatus.attention,
+      rest: 0,
+      owned: [DeskItem.lamp],
+      preview: DeskItem.clock,
+      width: 390,
+      height: 385,
+      ratio: 2,
+    },
+  ],
+  [
+    'resting at night',
+    {
+      status: PebbitStatus.resting,
+      rest: 1,
+      owned: every,
+      preview: null,
+      width: 1000,
+      height: 588,
+      ratio: 1,
+    },
+  ],
+  [
+    'resting at night, tall and narrow',
+    {
+      status: PebbitStatus.resting,
+      rest: 1,
+      owned: every,
+      preview: null,
+      width: 300,
+      height: 500,
+      ratio: 3,
+    },
+  ],
+];
+
+describe('cached still layers', () => {
+  // A blurred copy drawn at an alpha is rounded once more than the blur drawn at that alpha:
+  // up to 2 per channel. Only where the translucent stone glows overlap can that add up.
+  it.each(frames)('paint %s within 2 per channel of the direct frame', (_, frame) => {
+    // The copies are made during the first frames and used by the last one, later in time.
+    const cache = new SceneCache(skiaSurfaces);
+    const cached = pixels(frame, 31.7, cache, [12.5, 20.2]);
+    const direct = pixels(frame, 31.7, null, []);
+    let worst = 0;
+    let over2 = 0;
+    for (let i = 0; i < direct.length; i += 4) {
+      let pixel = 0;
+      for (let c = 0; c < 4; c++)
+        pixel = Math.max(pixel, Math.abs(cached[i + c]! - direct[i + c]!));
+      worst = Math.max(worst, pixel);
+      if (pixel > 2) over2++;
+    }
+    expect(worst).toBeLessThanOrEqual(4);
+    expect(over2 / (direct.length / 4)).toBeLessThan(0.0005);
+  });
+});
+
+describe('SceneCache', () => {
+  const fake: SurfaceFactory = (width, height) => ({
+    ctx: new RecordingContext(),
+    image: { width, height },
+    width,
+    height,
+  });
+  const bounds = { left: 10, top: 10, right: 20, bottom: 30 };
+
+  function draws(ctx: RecordingContext) {
+    return ctx.events.filter((e) => e.kind === 'drawImage');
+  }
+
+  it('copies a shape back at whole device pixels and makes it again only when asked for something else', () => {
+    const cache = new SceneCache(fake);
+    const ctx = new RecordingContext();
+    ctx.setTransform(3, 0, 0, 3, 0.5, 0);
+    let renders = 0;
+    const render = (target: Canvas2D) => {
+      renders++;
+      expect(target.getTransform()).toMatchObject({ a: 3, d: 3, e: 0.5 - 30, f: -30 });
+    };
+    expect(cache.paint(ctx, bounds, bounds, render)).toBe(true);
+    expect(cache.paint(ctx, bounds, bounds, render)).toBe(true);
+    expect(renders).toBe(1);
+    expect(draws(ctx).map((e) => [e.x, e.y, e.transform])).toEqual([
+      [30, 30, [1, 0, 0, 1, 0, 0]],
+      [30, 30, [1, 0, 0, 1, 0, 0]],
+    ]);
+    cache.paint(ctx, bounds, bounds, () => renders++, 1);
+    expect(renders).toBe(2);
+    expect(ctx.transform).toEqual([3, 0, 0, 3, 0.5, 0]);
+  });
+
+  it('paints a changing layer directly until the same request comes twice', () => {
+    const cache = new SceneCache(fake);
+    const ctx = new RecordingContext();
+    const render = () => {};
+    expect(
+      [0.1, 0.2, 0.3].map((key) => cache.paint(ctx, bounds, bounds, render, key, 0, true)),
+    ).toEqual([false, false, false]);
+    expect(cache.paint(ctx, bounds, bounds, render, 0.3, 0, true)).toBe(true);
+    expect(cache.paint(ctx, bounds, bounds, render, 0.3, 0, true)).toBe(true);
+  });
+
+  it('refuses rotated contexts and lets the caller paint directly', () => {
+    const cache = new SceneCache(fake);
+    const ctx = new RecordingContext();
+    ctx.rotate(0.3);
+    expect(cache.paint(ctx, bounds, bounds, () => {})).toBe(false);
+    expect(draws(ctx)).toEqual([]);
+  });
+});
