@@ -1,8 +1,8 @@
 import { Button } from '@mui/material';
 import type { ReactNode } from 'react';
-import { Palette, css } from '../../../core/theming/index.ts';
+import { Palette, css } from '../theming/index.ts';
 
-/** The filled dark button of the pairing card, aligned to the right. */
+/** The filled dark button of a card on a sub-page, aligned to the right. */
 export function DarkButton({
   disabled,
   onClick,

@@ -1,8 +1,8 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, IconButton, ThemeProvider, Toolbar } from '@mui/material';
 import type { ReactNode } from 'react';
-import { AppTheme, Palette, TextStyles, css } from '../../../core/theming/index.ts';
-import { useStrings } from '../../../localization/index.ts';
+import { AppTheme, Palette, TextStyles, css } from '../theming/index.ts';
+import { useStrings } from '../../localization/index.ts';
 
 /**
  * A page pushed over home: a top bar with only the back arrow, then a scrolling column with

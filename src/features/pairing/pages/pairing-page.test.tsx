@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -67,7 +67,7 @@ describe('PairingPage', () => {
     expect(screen.getByText(strings.pairingCodeCaption)).toBeInTheDocument();
     expect(screen.getByText(strings.pairingHint)).toBeInTheDocument();
     expect(newCodeButton()).toHaveTextContent(strings.pairingNewCode);
-    expect(newCodeButton()).toBeDisabled();
+    await waitFor(() => expect(newCodeButton()).toBeDisabled());
     expect(api.createPairingCode).toHaveBeenCalledTimes(1);
 
     // Shown: the code exactly as received, nothing regrouped.

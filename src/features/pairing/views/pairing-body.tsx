@@ -4,7 +4,7 @@ import { useHolderState } from '../../../core/state/index.ts';
 import { Styles, TextStyles } from '../../../core/theming/index.ts';
 import { useStrings } from '../../../localization/index.ts';
 import { PairingCubit } from '../state/pairing-cubit.ts';
-import { DarkButton } from './dark-button.tsx';
+import { DarkButton } from '../../../core/ui/dark-button.tsx';
 import { PairingCodeArea } from './pairing-code-area.tsx';
 
 /** The pairing card; asks for a code once when it first appears. */

@@ -2,7 +2,7 @@ import { FactoryBlocProvider } from '../../../core/di/index.ts';
 import { useStrings } from '../../../localization/index.ts';
 import { PersonalizeCubit } from '../state/personalize-cubit.ts';
 import { NameForm } from '../views/name-form.tsx';
-import { SubPageScaffold } from '../views/sub-page-scaffold.tsx';
+import { SubPageScaffold } from '../../../core/ui/sub-page-scaffold.tsx';
 
 const goBack = () => window.history.back();
 

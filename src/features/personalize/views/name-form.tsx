@@ -6,7 +6,7 @@ import { Palette, Styles, TextStyles, css } from '../../../core/theming/index.ts
 import { useStrings } from '../../../localization/index.ts';
 import { SaveStatus } from '../models/save-status.ts';
 import { PersonalizeCubit } from '../state/personalize-cubit.ts';
-import { DarkButton } from './dark-button.tsx';
+import { DarkButton } from '../../../core/ui/dark-button.tsx';
 import { limitName, maxNameLength, nameLength } from './name-limit.ts';
 
 const savedMessageMs = 4000;
