@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { useHolder } from '../../../core/di/index.ts';
 import { useHolderState } from '../../../core/state/index.ts';
 import { Styles, TextStyles } from '../../../core/theming/index.ts';
@@ -13,8 +13,9 @@ export function PairingBody() {
   const cubit = useHolder(PairingCubit);
   const state = useHolderState(cubit);
   // Keyed by holder: StrictMode runs effects twice, but each holder loads on its own once.
+  // A layout effect, so the request is already running when the first frame is shown.
   const loadedFor = useRef<PairingCubit | null>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (loadedFor.current === cubit) return;
     loadedFor.current = cubit;
     void cubit.load();
