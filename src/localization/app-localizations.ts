@@ -41,6 +41,8 @@ export abstract class AppLocalizations {
   abstract get statusResting(): string;
 
   // Drawer
+  /** The drawer's name for assistive technology; it has no visible title. */
+  abstract get drawerLabel(): string;
   abstract get drawerPersonalize(): string;
   abstract get drawerPair(): string;
   abstract get drawerImprint(): string;
@@ -190,6 +192,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   get statusWorking() { return 'Active'; }
   get statusResting() { return 'Resting'; }
 
+  get drawerLabel() { return 'Menu'; }
   get drawerPersonalize() { return 'Personalize'; }
   get drawerPair() { return 'Pair a computer'; }
   get drawerImprint() { return 'Imprint'; }
@@ -310,6 +313,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   get statusWorking() { return 'Aktiv'; }
   get statusResting() { return 'Ruht'; }
 
+  get drawerLabel() { return 'Menü'; }
   get drawerPersonalize() { return 'Personalisieren'; }
   get drawerPair() { return 'Rechner koppeln'; }
   get drawerImprint() { return 'Impressum'; }

@@ -3,7 +3,16 @@ import { AppColorsCommon, AppColorsDark, AppColorsLight } from './app-colors.ts'
 import { css } from './argb.ts';
 import { Brightness } from './brightness.ts';
 import type { ColorScheme } from './color-scheme.ts';
+import { Palette } from './palette.ts';
 import { extendWith } from './theme-extension.ts';
+
+// Keyboard focus on any button: a dark-green ring around a white one, so that it shows on the
+// light sheet, on dark tiles and over the night scene alike. Ripples alone are too faint.
+const focusRing = {
+  outline: `2px solid ${css(Palette.darkGreen)}`,
+  outlineOffset: 2,
+  boxShadow: `0 0 0 2px ${css(Palette.card)}`,
+};
 
 /** Adds the shared brand tokens to `theme`, replacing any it carried before. */
 export function configureColors(theme: Theme): Theme {
@@ -21,6 +30,9 @@ export function themeFromScheme(scheme: ColorScheme): Theme {
       background: { default: css(scheme.surface), paper: css(scheme.surfaceContainerLow) },
       text: { primary: css(scheme.onSurface), secondary: css(scheme.onSurfaceVariant) },
       divider: css(scheme.outlineVariant),
+    },
+    components: {
+      MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
     },
     pebbit: { colorScheme: scheme, extensions: [] },
   });

@@ -122,6 +122,8 @@ export function HomeBody({ onOpenDrawer }: { onOpenDrawer: () => void }) {
           previewLabel={strings.homePreviewLabel}
         />
       </div>
+      {/* Ahead of the sheet, so that the keyboard meets the menu first, as the eye does. */}
+      <TopBar owner={owner} coins={coins} onOpenDrawer={onOpenDrawer} />
       <div
         ref={scrollRef}
         data-testid="HomeBody.scroll"
@@ -140,7 +142,6 @@ export function HomeBody({ onOpenDrawer }: { onOpenDrawer: () => void }) {
           </ScrollContainerProvider>
         </Sheet>
       </div>
-      <TopBar owner={owner} coins={coins} onOpenDrawer={onOpenDrawer} />
       {shopShown && owner && (
         <div
           data-testid="HomeBody.buyBar"

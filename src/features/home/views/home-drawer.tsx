@@ -63,7 +63,12 @@ export function HomeDrawer({ open, onClose, onPersonalize, onPair }: HomeDrawerP
       open={open}
       onClose={onClose}
       data-testid="HomeDrawer"
-      slotProps={{ paper: { sx: { width: 'min(304px, calc(100vw - 56px))' } } }}
+      slotProps={{
+        paper: {
+          'aria-label': strings.drawerLabel,
+          sx: { width: 'min(304px, calc(100vw - 56px))' },
+        },
+      }}
     >
       <List
         component="nav"

@@ -35,6 +35,8 @@ export function TopBar({
         top: 0,
         left: 0,
         right: 0,
+        // Above the sheet's scroll container, which comes after it in the document.
+        zIndex: 1,
         display: 'flex',
         alignItems: 'center',
         padding:
