@@ -196,12 +196,19 @@ test('HTTP 401 on the stream: one refresh, one repetition with the new token, an
   const { context, page, problems } = await session();
   const bearers: string[] = [];
   let refreshes = 0;
+  const refreshedIdTokens: Promise<string>[] = [];
   page.on('request', (request) => {
     if (request.url() === `${env.stack.backendUrl}/v1/events` && request.method() === 'GET') {
       bearers.push(request.headers()['authorization'] ?? '');
     }
     if (request.method() === 'POST' && /grant_type=refresh_token/.test(request.postData() ?? '')) {
       refreshes += 1;
+      refreshedIdTokens.push(
+        request
+          .response()
+          .then((response) => response!.json() as Promise<{ id_token: string }>)
+          .then((body) => body.id_token),
+      );
     }
   });
   try {
@@ -214,7 +221,12 @@ test('HTTP 401 on the stream: one refresh, one repetition with the new token, an
     assert.equal(bearers.length, 2, 'the refused request and its one repetition');
     assert.match(bearers[0]!, /^Bearer [\w-]+\.[\w-]+\.[\w-]+$/);
     assert.match(bearers[1]!, /^Bearer [\w-]+\.[\w-]+\.[\w-]+$/);
-    assert.notEqual(bearers[0], bearers[1], 'the repetition carries the refreshed token');
+    // Within the same second the provider may issue an identical token, so compare with the answer.
+    assert.equal(
+      bearers[1],
+      `Bearer ${await refreshedIdTokens[0]!}`,
+      'the repetition carries the refreshed token',
+    );
     const log = (await control().requests()).filter((r) => r.path === '/v1/events');
     assert.deepEqual(
       log.map((r) => [r.status, r.sub]),
