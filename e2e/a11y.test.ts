@@ -56,6 +56,23 @@ async function unnamedButtons(page: Page): Promise<string[]> {
   );
 }
 
+/** Whether Chromium's own accessibility tree leaves out the element that `selector` finds. */
+async function ignoredByAssistiveTechnology(page: Page, selector: string): Promise<boolean> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+    assert.ok(nodeId, `${selector} is on the page`);
+    const { nodes } = await cdp.send('Accessibility.getPartialAXTree', {
+      nodeId,
+      fetchRelatives: false,
+    });
+    return nodes.every((node) => node.ignored);
+  } finally {
+    await cdp.detach();
+  }
+}
+
 test('axe finds nothing serious or critical on any screen, and every icon button has a name', async () => {
   const context = await phoneContext(browser);
   const page = await context.newPage();
@@ -311,7 +328,7 @@ test('the desk scene is hidden from assistive technology and holds still when mo
       const scenes = page.getByTestId('DeskScene');
       assert.equal(await scenes.count(), 1);
       assert.equal(await scenes.getAttribute('aria-hidden'), 'true');
-      assert.ok(!(await page.locator('body').ariaSnapshot()).includes('canvas'));
+      assert.equal(await ignoredByAssistiveTechnology(page, '[data-testid="DeskScene"]'), true);
 
       // Past the day-and-night easing, which a reduced-motion scene skips anyway.
       await settle(page, 1600);
@@ -320,5 +337,32 @@ test('the desk scene is hidden from assistive technology and holds still when mo
     } finally {
       await context.close();
     }
+  }
+});
+
+test('a page over the home page keeps the home below out of reach of keyboard and assistive technology', async () => {
+  const context = await phoneContext(browser, { hasTouch: false, isMobile: false });
+  const page = await context.newPage();
+  try {
+    await signIn(page, env.appUrl, { person: 3 });
+    await homeLoaded(page);
+    assert.equal(await ignoredByAssistiveTechnology(page, '[data-testid="TopBar.menu"]'), false);
+
+    await chooseInDrawer(page, 'HomeDrawer.pair');
+    await page.getByTestId('PairingPage.code').waitFor();
+    const stops = (await tabRound(page)).map((s) => s.key);
+    assert.deepEqual(stops.filter((key) => key !== 'body').sort(), [
+      'PairingPage.newCodeButton',
+      'SubPage.backButton',
+    ]);
+    for (const control of ['TopBar.menu', 'ShopCard', 'XpCard.info']) {
+      assert.equal(
+        await ignoredByAssistiveTechnology(page, `[data-testid="${control}"]`),
+        true,
+        `${control} below the pairing page`,
+      );
+    }
+  } finally {
+    await context.close();
   }
 });
