@@ -16,7 +16,7 @@ export default defineConfig({
     cspPlugin(envConfig.BACKEND_URL, envConfig.OIDC_ISSUER),
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script',
+      injectRegister: 'script-defer',
       includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
       manifest: {
         id: '/',
