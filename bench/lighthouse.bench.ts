@@ -48,10 +48,17 @@ function chromeFlags(): string[] {
 const median = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
+/** An audit that scored below 0.9, with what it measured. */
+interface LostPoints {
+  readonly key: string;
+  readonly title: string;
+  readonly value: string;
+}
+
 interface RunFigures {
   readonly scores: Record<string, number>;
   readonly metrics: Record<string, string>;
-  readonly lost: readonly string[];
+  readonly lost: readonly LostPoints[];
   readonly longTasks: readonly string[];
 }
 
@@ -66,7 +73,7 @@ async function audit(url: string, chrome: LaunchedChrome, index: number): Promis
   const { lhr } = result;
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
   const scores: Record<string, number> = {};
-  const lost = new Set<string>();
+  const lost = new Map<string, LostPoints>();
   for (const id of CATEGORIES) {
     const category = lhr.categories[id];
     scores[id] = Math.round((category?.score ?? 0) * 100);
@@ -74,15 +81,15 @@ async function audit(url: string, chrome: LaunchedChrome, index: number): Promis
       const found = lhr.audits[ref.id];
       if (!found || found.score === null || found.score >= 0.9) continue;
       if (ref.weight === 0 && id !== 'performance') continue;
-      const value = found.displayValue ? ` (${found.displayValue})` : '';
-      lost.add(`${id}: ${ref.id}${value}: ${found.title}`);
+      const key = `${id}: ${ref.id}`;
+      lost.set(key, { key, title: found.title, value: found.displayValue ?? '' });
     }
   }
   const metrics: Record<string, string> = {};
   for (const id of METRICS) metrics[id] = lhr.audits[id]?.displayValue ?? '?';
   mkdirSync(OUT_DIR, { recursive: true });
   writeFileSync(join(OUT_DIR, `lighthouse-${index + 1}.json`), JSON.stringify(lhr));
-  return { scores, metrics, lost: [...lost], longTasks: longTasksOf(lhr) };
+  return { scores, metrics, lost: [...lost.values()], longTasks: longTasksOf(lhr) };
 }
 
 /** The main thread's long tasks, with the script each is attributed to. */
@@ -229,10 +236,19 @@ export async function run(): Promise<void> {
       const verdict = score >= GOALS[id] ? 'met' : 'MISSED';
       console.log(`${id}: ${score} (median; goal ${GOALS[id]}: ${verdict})`);
     }
-    const lost = [...new Set(runs.flatMap((figures) => figures.lost))];
     console.log(`Reports: ${OUT_DIR}/lighthouse-<run>.json`);
-    console.log(`Audits below 0.9 in any run: ${lost.length ? '' : 'none'}`);
-    for (const line of lost) console.log(`  ${line}`);
+    const lost = new Map<string, { title: string; values: string[]; runs: number }>();
+    for (const points of runs.flatMap((figures) => figures.lost)) {
+      const entry = lost.get(points.key) ?? { title: points.title, values: [], runs: 0 };
+      entry.runs += 1;
+      if (points.value) entry.values.push(points.value);
+      lost.set(points.key, entry);
+    }
+    console.log(`Audits below 0.9 in any run: ${lost.size ? '' : 'none'}`);
+    for (const [key, entry] of lost) {
+      const values = entry.values.length ? `: ${entry.values.join(' / ')}` : '';
+      console.log(`  ${key} (${entry.runs} of ${RUNS} runs${values}): ${entry.title}`);
+    }
 
     const install = await installability(url, chrome);
     console.log(`Installable: ${install.installable ? 'yes' : 'NO'}`);
