@@ -32,7 +32,7 @@ try {
   await page.screenshot({ path: `${outDir}home.png` });
 
   await openShop(page);
-  await page.getByTestId('ShopItem.clock').click();
+  await page.getByTestId('ShopItem.mug').click();
   await page.getByTestId('ShopBuyBar.button').filter({ hasText: 'Buy' }).waitFor();
   await settle(page, 600);
   await page.screenshot({ path: `${outDir}shop.png` });
