@@ -49,9 +49,13 @@ export function browserEnvironment(): SceneEnvironment {
       return () => observer.disconnect();
     },
     watchSize(element, onChange) {
-      const rect = element.getBoundingClientRect();
-      onChange(rect.width, rect.height);
-      if (typeof ResizeObserver !== 'function') return () => {};
+      if (typeof ResizeObserver !== 'function') {
+        const rect = element.getBoundingClientRect();
+        onChange(rect.width, rect.height);
+        return () => {};
+      }
+      // The observer's first report comes after layout and before the first paint, so reading
+      // the size here would only force an extra layout at start-up.
       const observer = new ResizeObserver((entries) => {
         const box = entries.at(-1)?.contentRect;
         if (box) onChange(box.width, box.height);
