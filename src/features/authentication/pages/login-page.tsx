@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { Alert, Box, Button, CircularProgress, Snackbar, Typography } from '@mui/material';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import { useHolder } from '../../../core/di/holder-scope.tsx';
 import { useGet } from '../../../core/di/di-provider.tsx';
@@ -19,6 +19,11 @@ import {
 import { AuthenticationCubit } from '../state/authentication-cubit.ts';
 
 const noItems: ReadonlySet<never> = new Set();
+
+// Needed only after a failed sign-in, so it stays out of the first download.
+const LoginFailedBar = lazy(() =>
+  import('./login-failed-bar.tsx').then((m) => ({ default: m.LoginFailedBar })),
+);
 
 /** The signed-out screen: the resting desk, and a sheet with the one action, signing in. */
 export function LoginPage({ redirectTo }: { redirectTo?: string }) {
@@ -130,21 +135,11 @@ export function LoginPage({ redirectTo }: { redirectTo?: string }) {
           </Box>
         </Box>
       </Box>
-      <Snackbar
-        open={failed}
-        autoHideDuration={6000}
-        onClose={() => setFailed(false)}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      >
-        <Alert
-          severity="error"
-          variant="filled"
-          onClose={() => setFailed(false)}
-          sx={{ width: '100%' }}
-        >
-          {strings.loginFailed}
-        </Alert>
-      </Snackbar>
+      {failed && (
+        <Suspense fallback={null}>
+          <LoginFailedBar message={strings.loginFailed} onClose={() => setFailed(false)} />
+        </Suspense>
+      )}
     </Box>
   );
 }
