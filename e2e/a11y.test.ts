@@ -1,12 +1,11 @@
 // Accessibility in a real Chromium: axe on every screen, the keyboard through the home page and
 // the shop with a visible focus ring, named icon buttons, focus kept inside the dialogs, and a
 // desk scene that assistive technology skips and that holds still when motion is reduced.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium, phoneContext } from './support/chromium.ts';
-import { DEMO_PEOPLE, startStackWithApp, type StackWithApp } from './support/local-stack.ts';
+import type { Page } from 'playwright-core';
+import { DEMO_PEOPLE } from './support/local-stack.ts';
 import {
   chooseInDrawer,
   homeLoaded,
@@ -16,20 +15,11 @@ import {
   watchProblems,
 } from './support/screens.ts';
 import { signIn } from './support/sign-in.ts';
+import { stackSuite } from './support/suite.ts';
 
-let env: StackWithApp;
-let browser: Browser;
+const suite = stackSuite();
 
-before(async () => {
-  [env, browser] = await Promise.all([startStackWithApp({ paused: true }), launchChromium()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await env?.close();
-});
-
-const control = () => env.stack.control!;
+const control = () => suite.env.stack.control!;
 const clara = DEMO_PEOPLE[2]!;
 
 /** The serious and critical violations axe finds on the page as it is now, one line each. */
@@ -74,7 +64,7 @@ async function ignoredByAssistiveTechnology(page: Page, selector: string): Promi
 }
 
 test('axe finds nothing serious or critical on any screen, and every icon button has a name', async () => {
-  const context = await phoneContext(browser);
+  const context = await suite.context();
   const page = await context.newPage();
   const problems = watchProblems(page);
   const found: Record<string, string[]> = {};
@@ -83,10 +73,10 @@ test('axe finds nothing serious or critical on any screen, and every icon button
     found[screen] = [...(await seriousViolations(page)), ...(await unnamedButtons(page))];
   };
   try {
-    await page.goto(env.appUrl + '/nowhere');
+    await page.goto(suite.env.appUrl + '/nowhere');
     await page.getByTestId('LoginPage.loginButton').waitFor();
     await check('login');
-    await signIn(page, env.appUrl, { person: 3, path: '/nowhere' });
+    await signIn(page, suite.env.appUrl, { person: 3, path: '/nowhere' });
     await page.getByTestId('NotFoundPage').waitFor();
     await check('not found');
     await page.getByTestId('NotFoundPage.homeButton').click();
@@ -176,11 +166,11 @@ async function tabRound(page: Page, limit = 30): Promise<Focused[]> {
 }
 
 test('the keyboard reaches and works every control of the home page and the shop, with a visible focus ring', async () => {
-  const context = await phoneContext(browser, { hasTouch: false, isMobile: false });
+  const context = await suite.context({ hasTouch: false, isMobile: false });
   const page = await context.newPage();
   const problems = watchProblems(page);
   try {
-    await signIn(page, env.appUrl, { person: 3 });
+    await signIn(page, suite.env.appUrl, { person: 3 });
     await homeLoaded(page);
     await control().setCreature({ sub: clara.sub }, { coins: 100, status: 'working' });
     await page.getByTestId('CoinsCard.coins').filter({ hasText: /^100$/ }).waitFor();
@@ -266,10 +256,10 @@ async function focusStaysInside(page: Page): Promise<boolean[]> {
 }
 
 test('the info dialogs and the update dialog keep keyboard focus inside', async () => {
-  const context = await phoneContext(browser, { hasTouch: false, isMobile: false });
+  const context = await suite.context({ hasTouch: false, isMobile: false });
   const page = await context.newPage();
   try {
-    await signIn(page, env.appUrl, { person: 3 });
+    await signIn(page, suite.env.appUrl, { person: 3 });
     await homeLoaded(page);
     const everywhere = Array<boolean>(7).fill(true);
 
@@ -313,15 +303,15 @@ async function sceneStillFor(page: Page, ms: number): Promise<boolean> {
 
 test('the desk scene is hidden from assistive technology and holds still when motion is reduced', async () => {
   for (const reducedMotion of ['no-preference', 'reduce'] as const) {
-    const context = await phoneContext(browser, { reducedMotion });
+    const context = await suite.context({ reducedMotion });
     const page = await context.newPage();
     try {
-      await page.goto(env.appUrl);
+      await page.goto(suite.env.appUrl);
       const loginScene = page.getByTestId('DeskScene');
       await loginScene.waitFor();
       assert.equal(await loginScene.getAttribute('aria-hidden'), 'true');
 
-      await signIn(page, env.appUrl, { person: 3 });
+      await signIn(page, suite.env.appUrl, { person: 3 });
       await homeLoaded(page);
       await control().setCreature({ sub: clara.sub }, { status: 'working' });
       await page.locator('[data-testid="StatusTag"][data-status="working"]').waitFor();
@@ -341,10 +331,10 @@ test('the desk scene is hidden from assistive technology and holds still when mo
 });
 
 test('a page over the home page keeps the home below out of reach of keyboard and assistive technology', async () => {
-  const context = await phoneContext(browser, { hasTouch: false, isMobile: false });
+  const context = await suite.context({ hasTouch: false, isMobile: false });
   const page = await context.newPage();
   try {
-    await signIn(page, env.appUrl, { person: 3 });
+    await signIn(page, suite.env.appUrl, { person: 3 });
     await homeLoaded(page);
     assert.equal(await ignoredByAssistiveTechnology(page, '[data-testid="TopBar.menu"]'), false);
 

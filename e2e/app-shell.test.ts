@@ -1,40 +1,28 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { launchChromium, phoneContext } from './support/chromium.ts';
-import { startStackWithApp, type StackWithApp } from './support/local-stack.ts';
 import { locationOf, signIn } from './support/sign-in.ts';
+import { stackSuite } from './support/suite.ts';
 
-let env: StackWithApp;
-let browser: Browser;
-
-before(async () => {
-  [env, browser] = await Promise.all([startStackWithApp({ paused: true }), launchChromium()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await env?.close();
-});
+const suite = stackSuite();
 
 test('a signed-out deep link goes through the login page and back to where it pointed', async () => {
-  const context = await phoneContext(browser);
+  const context = await suite.context();
   const page = await context.newPage();
-  await page.goto(env.appUrl + '/home/pair');
+  await page.goto(suite.env.appUrl + '/home/pair');
   await page.getByTestId('LoginPage.loginButton').waitFor();
   assert.equal(locationOf(page), '/login?redirect-to=%2Fhome%2Fpair');
   await page.screenshot({ path: 'e2e/.artifacts/login-en.png' });
 
-  await signIn(page, env.appUrl, { path: '/home/pair' });
+  await signIn(page, suite.env.appUrl, { path: '/home/pair' });
   await page.getByRole('heading', { name: 'Pair a computer' }).waitFor();
   assert.equal(locationOf(page), '/home/pair');
   await context.close();
 });
 
 test('a closed popup shows no message; a refused sign-in shows the message once and the button again', async () => {
-  const context = await phoneContext(browser);
+  const context = await suite.context();
   const page = await context.newPage();
-  await page.goto(env.appUrl);
+  await page.goto(suite.env.appUrl);
   const button = page.getByTestId('LoginPage.loginButton');
 
   let opened = page.waitForEvent('popup');
@@ -62,9 +50,9 @@ test('texts follow the browser language: German for de-AT, English for fr-FR', a
     ['de-AT', 'Log-In', 'Log-In mit Azure'],
     ['fr-FR', 'Log-In', 'Log-In with Azure'],
   ] as const) {
-    const context = await phoneContext(browser, { locale });
+    const context = await suite.context({ locale });
     const page = await context.newPage();
-    await page.goto(env.appUrl);
+    await page.goto(suite.env.appUrl);
     await page.getByRole('heading', { name: heading }).waitFor();
     assert.equal(await page.getByTestId('LoginPage.loginButton').innerText(), button);
     assert.equal(
@@ -77,9 +65,9 @@ test('texts follow the browser language: German for de-AT, English for fr-FR', a
 });
 
 test('dark mode switches the theme that pages leave to it', async () => {
-  const context = await phoneContext(browser, { colorScheme: 'dark' });
+  const context = await suite.context({ colorScheme: 'dark' });
   const page = await context.newPage();
-  await signIn(page, env.appUrl, { path: '/home/imprint' });
+  await signIn(page, suite.env.appUrl, { path: '/home/imprint' });
   await page.getByRole('heading', { name: 'Imprint', level: 1 }).waitFor();
   const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   const [r, g, b] = background.match(/\d+/g)!.map(Number);
@@ -89,10 +77,10 @@ test('dark mode switches the theme that pages leave to it', async () => {
 });
 
 test('HTTP 426 lays the update dialog over the page; the barrier swallows taps', async () => {
-  const context = await phoneContext(browser);
+  const context = await suite.context();
   const page = await context.newPage();
-  await env.stack.control!.failNext('/v1/pairing-codes', 426, { count: 5 });
-  await signIn(page, env.appUrl, { path: '/home/pair' });
+  await suite.env.stack.control!.failNext('/v1/pairing-codes', 426, { count: 5 });
+  await signIn(page, suite.env.appUrl, { path: '/home/pair' });
   const dialog = page.getByRole('alertdialog', { name: 'Update required' });
   await dialog.waitFor();
   await page.screenshot({ path: 'e2e/.artifacts/update-dialog.png' });
@@ -119,9 +107,9 @@ test('HTTP 426 lays the update dialog over the page; the barrier swallows taps',
   for (let press = 0; press < 2; press++) {
     const request = context.waitForEvent('request', (r) => r.url().includes('/downloads/'));
     await dialog.getByRole('button', { name: 'Download' }).click();
-    assert.equal((await request).url(), `${env.stack.backendUrl}/downloads/pebbit.apk`);
+    assert.equal((await request).url(), `${suite.env.stack.backendUrl}/downloads/pebbit.apk`);
   }
   assert.equal(await dialog.isVisible(), true);
-  await env.stack.control!.clearFaults();
+  await suite.env.stack.control!.clearFaults();
   await context.close();
 });

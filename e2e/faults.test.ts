@@ -1,29 +1,19 @@
 // What the home page does when the backend or the connection misbehaves: nothing crashes, no wrong
 // figure shows, and the page finds its way back by itself or through "Try again".
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { eventBlock } from '../local/backend/event-hub.ts';
 import { ownerView } from '../local/backend/views.ts';
 import type { Creature } from '../local/backend/world.ts';
-import { launchChromium, phoneContext } from './support/chromium.ts';
-import { DEMO_PEOPLE, startStackWithApp, type StackWithApp } from './support/local-stack.ts';
+import { DEMO_PEOPLE } from './support/local-stack.ts';
 import { artifact, homeLoaded, watchProblems, type PageProblems } from './support/screens.ts';
 import { signIn } from './support/sign-in.ts';
+import { stackSuite } from './support/suite.ts';
 
-let env: StackWithApp;
-let browser: Browser;
+const suite = stackSuite();
 
-before(async () => {
-  [env, browser] = await Promise.all([startStackWithApp({ paused: true }), launchChromium()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await env?.close();
-});
-
-const control = () => env.stack.control!;
+const control = () => suite.env.stack.control!;
 const ada = DEMO_PEOPLE[0]!;
 
 interface Session {
@@ -33,7 +23,7 @@ interface Session {
 }
 
 async function session(locale = 'en-US'): Promise<Session> {
-  const context = await phoneContext(browser, { locale });
+  const context = await suite.context({ locale });
   const page = await context.newPage();
   return { context, page, problems: watchProblems(page) };
 }
@@ -94,7 +84,7 @@ async function witness(page: Page): Promise<() => Promise<Witness>> {
 
 /** Signed in with known figures on the screen; returns the stream that brought them. */
 async function loadedHome(page: Page): Promise<number> {
-  await signIn(page, env.appUrl);
+  await signIn(page, suite.env.appUrl);
   await homeLoaded(page);
   await control().setCreature({ sub: ada.sub }, { coins: 321, status: 'working' });
   await page.getByTestId('CoinsCard.coins').filter({ hasText: /^321$/ }).waitFor();
@@ -198,7 +188,7 @@ test('HTTP 401 on the stream: one refresh, one repetition with the new token, an
   let refreshes = 0;
   const refreshedIdTokens: Promise<string>[] = [];
   page.on('request', (request) => {
-    if (request.url() === `${env.stack.backendUrl}/v1/events` && request.method() === 'GET') {
+    if (request.url() === `${suite.env.stack.backendUrl}/v1/events` && request.method() === 'GET') {
       bearers.push(request.headers()['authorization'] ?? '');
     }
     if (request.method() === 'POST' && /grant_type=refresh_token/.test(request.postData() ?? '')) {
@@ -214,7 +204,7 @@ test('HTTP 401 on the stream: one refresh, one repetition with the new token, an
   try {
     await control().clearRequests();
     await control().failNext('/v1/events', 401);
-    await signIn(page, env.appUrl);
+    await signIn(page, suite.env.appUrl);
     await homeLoaded(page);
 
     assert.equal(refreshes, 1);
@@ -247,7 +237,7 @@ test('HTTP 426 on the stream: the update dialog, and no reconnect after it', asy
   try {
     await control().clearRequests();
     await control().failNext('/v1/events', 426, { count: 20 });
-    await signIn(page, env.appUrl);
+    await signIn(page, suite.env.appUrl);
     await page.getByRole('alertdialog', { name: 'Update required' }).waitFor();
     const asked = (await control().requests()).filter((r) => r.path === '/v1/events').length;
     assert.equal(asked, 1);
@@ -267,7 +257,7 @@ test('HTTP 500 before any snapshot: "Laden fehlgeschlagen" with "Erneut versuche
   const { context, page, problems } = await session('de-DE');
   try {
     await control().failNext('/v1/events', 500, { count: 1000 });
-    await signIn(page, env.appUrl);
+    await signIn(page, suite.env.appUrl);
     const failed = page.getByTestId('HomeError');
     await failed.getByText('Laden fehlgeschlagen').waitFor();
     // No figure at all while nothing has loaded: no coin chip, no cards.

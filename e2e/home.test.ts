@@ -1,33 +1,23 @@
 // The home page against the local stack: sign in through the real provider, then watch what the
 // event stream brings, steer it through the stack's control routes and look at the screen.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium, phoneContext } from './support/chromium.ts';
-import { DEMO_PEOPLE, startStackWithApp, type StackWithApp } from './support/local-stack.ts';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { DEMO_PEOPLE } from './support/local-stack.ts';
 import { locationOf, signIn } from './support/sign-in.ts';
+import { stackSuite } from './support/suite.ts';
 
 const artifacts = 'e2e/.artifacts/';
 const me = DEMO_PEOPLE[0]!;
 const darkBar = 'rgba(20, 19, 21, 0.55)';
 const lightBar = 'rgba(247, 246, 243, 0.85)';
 
-let env: StackWithApp;
-let browser: Browser;
+const suite = stackSuite();
 
-before(async () => {
-  [env, browser] = await Promise.all([startStackWithApp({ paused: true }), launchChromium()]);
-});
+const control = () => suite.env.stack.control!;
 
-after(async () => {
-  await browser?.close();
-  await env?.close();
-});
-
-const control = () => env.stack.control!;
-
-async function homePage(options: Parameters<typeof phoneContext>[1] = {}) {
-  const context = await phoneContext(browser, options);
+async function homePage(options: BrowserContextOptions = {}) {
+  const context = await suite.context(options);
   const page = await context.newPage();
   return { context, page };
 }
@@ -66,7 +56,7 @@ test('before the first snapshot: resting scene, dark bar without coins and a spi
     await held;
     await route.continue();
   });
-  await signIn(page, env.appUrl);
+  await signIn(page, suite.env.appUrl);
   await page.getByTestId('HomeBody.spinner').waitFor();
   assert.equal(locationOf(page), '/home');
   assert.equal(await page.getByTestId('TopBar.coins').count(), 0);
@@ -88,7 +78,7 @@ test('a stream failure before any snapshot shows "Loading failed" with "Try agai
   await control().failNext('/v1/events', 500, { count: 1000 });
   const { context, page } = await homePage();
   try {
-    await signIn(page, env.appUrl);
+    await signIn(page, suite.env.appUrl);
     await page.getByText('Loading failed').waitFor();
     const retry = page.getByRole('button', { name: 'Try again' });
     await retry.waitFor();
@@ -110,7 +100,7 @@ test('each status: the tag, the bar colours and the scene follow it', async () =
     { name: 'Pip', level: 3, xp: 150, xpLevelStart: 100, xpNextLevel: 200, coins: 120 },
   );
   const { context, page } = await homePage();
-  await signIn(page, env.appUrl);
+  await signIn(page, suite.env.appUrl);
   await page.getByTestId('HomeContent').waitFor();
   assert.equal(await page.getByTestId('XpCard.figure').innerText(), '50 / 100 XP');
   assert.equal(await page.getByTestId('XpCard.remaining').innerText(), '50 XP to go.');
@@ -136,7 +126,7 @@ test('each status: the tag, the bar colours and the scene follow it', async () =
 
 test('the info dialogs and the drawer: open, look, and close by back, Escape and "Got it"', async () => {
   const { context, page } = await homePage();
-  await signIn(page, env.appUrl);
+  await signIn(page, suite.env.appUrl);
   await page.getByTestId('HomeContent').waitFor();
   const openStreams = async () => (await control().streams(me.sub)).map((stream) => stream.id);
   const streamsBefore = await openStreams();
@@ -184,7 +174,7 @@ test('the info dialogs and the drawer: open, look, and close by back, Escape and
 test('the shop: buying the mug leaves 60 of 120 coins; back closes the shop and stays home', async () => {
   await control().setCreature({ sub: me.sub }, { coins: 120, status: 'working' });
   const { context, page } = await homePage();
-  await signIn(page, env.appUrl);
+  await signIn(page, suite.env.appUrl);
   await page.getByTestId('HomeContent').waitFor();
   assert.equal(await page.getByTestId('TopBar.coinCount').innerText(), '120');
 
@@ -208,7 +198,7 @@ test('the shop: buying the mug leaves 60 of 120 coins; back closes the shop and 
 
 test('German texts on the home page and in the drawer', async () => {
   const { context, page } = await homePage({ locale: 'de-DE' });
-  await signIn(page, env.appUrl);
+  await signIn(page, suite.env.appUrl);
   await page.getByTestId('HomeContent').waitFor();
   await page.getByText('Kolleg*innen').waitFor();
   assert.match(await page.getByTestId('XpCard.next').innerText(), /^Fortschritt zu Level \d+$/);

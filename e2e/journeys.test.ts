@@ -1,11 +1,10 @@
 // Every journey a person takes through the app, in a real Chromium against the local stack: the
 // first run from "/" to the live creature, then every screen in English and German, in light and
 // dark mode, with the texts each language must show. Screenshots go to e2e/.artifacts/.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium, phoneContext } from './support/chromium.ts';
-import { DEMO_PEOPLE, startStackWithApp, type StackWithApp } from './support/local-stack.ts';
+import type { Page } from 'playwright-core';
+import { DEMO_PEOPLE } from './support/local-stack.ts';
 import {
   artifact,
   backgroundLevel,
@@ -17,32 +16,23 @@ import {
   watchProblems,
 } from './support/screens.ts';
 import { locationOf, signIn } from './support/sign-in.ts';
+import { stackSuite } from './support/suite.ts';
 
-let env: StackWithApp;
-let browser: Browser;
+const suite = stackSuite();
 
-before(async () => {
-  [env, browser] = await Promise.all([startStackWithApp({ paused: true }), launchChromium()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await env?.close();
-});
-
-const control = () => env.stack.control!;
+const control = () => suite.env.stack.control!;
 
 test('first run: "/" leads to the login page, the popup signs in, and the live creature follows the simulator', async () => {
   const ada = DEMO_PEOPLE[0]!;
-  const context = await phoneContext(browser);
+  const context = await suite.context();
   const page = await context.newPage();
   const problems = watchProblems(page);
   try {
-    await page.goto(env.appUrl + '/');
+    await page.goto(suite.env.appUrl + '/');
     await page.getByTestId('LoginPage.loginButton').waitFor();
     assert.equal(locationOf(page), '/login?redirect-to=%2F');
 
-    await signIn(page, env.appUrl);
+    await signIn(page, suite.env.appUrl);
     await homeLoaded(page);
     assert.equal(locationOf(page), '/home');
     // The creature exists once its owner has signed in: now it can be steered.
@@ -258,12 +248,12 @@ for (const language of ['en', 'de'] as const) {
       const dark = scheme === 'dark';
       const shot = (name: string) => ({ path: artifact(`journey-${language}-${scheme}-${name}`) });
       await control().clearFaults();
-      const context = await phoneContext(browser, { locale: t.locale, colorScheme: scheme });
+      const context = await suite.context({ locale: t.locale, colorScheme: scheme });
       const page = await context.newPage();
       const problems = watchProblems(page);
       try {
         // A location that matches no route, asked for signed out: the login page first.
-        await page.goto(env.appUrl + '/no-such-page');
+        await page.goto(suite.env.appUrl + '/no-such-page');
         await page.getByTestId('LoginPage.loginButton').waitFor();
         assert.equal(locationOf(page), '/login?redirect-to=%2Fno-such-page');
         await assertVisibleTexts(page, ['Pebbit', 'Log-In', t.tagline, t.explanation, t.privacy]);
@@ -271,7 +261,7 @@ for (const language of ['en', 'de'] as const) {
         assert.equal(await page.evaluate(() => document.documentElement.lang), language);
         await page.screenshot(shot('login'));
 
-        await signIn(page, env.appUrl, { person: 2, path: '/no-such-page' });
+        await signIn(page, suite.env.appUrl, { person: 2, path: '/no-such-page' });
         await page.getByRole('heading', { name: t.notFound }).waitFor();
         assert.equal(await page.getByTestId('NotFoundPage.homeButton').innerText(), t.notFoundHome);
         await page.screenshot(shot('not-found'));

@@ -1,21 +1,10 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium, phoneContext } from './support/chromium.ts';
-import { startStackWithApp, type StackWithApp } from './support/local-stack.ts';
+import type { Page } from 'playwright-core';
 import { signIn } from './support/sign-in.ts';
+import { stackSuite } from './support/suite.ts';
 
-let env: StackWithApp;
-let browser: Browser;
-
-before(async () => {
-  [env, browser] = await Promise.all([startStackWithApp({ paused: true }), launchChromium()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await env?.close();
-});
+const suite = stackSuite();
 
 /** Waits for the running entrance transitions (not the endless progress bar) before a picture. */
 async function settle(page: Page): Promise<void> {
@@ -42,10 +31,10 @@ async function holdCodeRequests(page: Page): Promise<() => void> {
 }
 
 test('the page shows progress at once, then a code; New code replaces it', async () => {
-  const context = await phoneContext(browser);
+  const context = await suite.context();
   const page = await context.newPage();
   const release = await holdCodeRequests(page);
-  await signIn(page, env.appUrl, { path: '/home/pair' });
+  await signIn(page, suite.env.appUrl, { path: '/home/pair' });
 
   const progress = page.getByTestId('PairingPage.progress');
   const code = page.getByTestId('PairingPage.code');
@@ -65,7 +54,7 @@ test('the page shows progress at once, then a code; New code replaces it', async
   await page.screenshot({ path: 'e2e/.artifacts/pairing-code.png' });
 
   // The code works in the installer exactly as shown.
-  const redeemed = await env.stack.control!.redeemPairingCode(first);
+  const redeemed = await suite.env.stack.control!.redeemPairingCode(first);
   assert.equal(redeemed.status, 200);
 
   await button.click();
@@ -76,10 +65,10 @@ test('the page shows progress at once, then a code; New code replaces it', async
 });
 
 test('a failing request shows the failure text, and New code recovers', async () => {
-  const context = await phoneContext(browser);
+  const context = await suite.context();
   const page = await context.newPage();
-  await env.stack.control!.failNext('/v1/pairing-codes', 500, { method: 'POST' });
-  await signIn(page, env.appUrl, { path: '/home/pair' });
+  await suite.env.stack.control!.failNext('/v1/pairing-codes', 500, { method: 'POST' });
+  await signIn(page, suite.env.appUrl, { path: '/home/pair' });
 
   const failure = page.getByText("Couldn't load the code");
   await failure.waitFor();
@@ -94,10 +83,10 @@ test('a failing request shows the failure text, and New code recovers', async ()
 });
 
 test('German texts', async () => {
-  const context = await phoneContext(browser, { locale: 'de-DE' });
+  const context = await suite.context({ locale: 'de-DE' });
   const page = await context.newPage();
-  await env.stack.control!.failNext('/v1/pairing-codes', 500, { method: 'POST' });
-  await signIn(page, env.appUrl, { path: '/home/pair' });
+  await suite.env.stack.control!.failNext('/v1/pairing-codes', 500, { method: 'POST' });
+  await signIn(page, suite.env.appUrl, { path: '/home/pair' });
 
   await page.getByRole('heading', { name: 'Rechner koppeln' }).waitFor();
   await page.getByText('Code konnte nicht geladen werden').waitFor();

@@ -1,21 +1,10 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium, phoneContext } from './support/chromium.ts';
-import { startStackWithApp, type StackWithApp } from './support/local-stack.ts';
+import type { Page } from 'playwright-core';
 import { signIn } from './support/sign-in.ts';
+import { stackSuite } from './support/suite.ts';
 
-let env: StackWithApp;
-let browser: Browser;
-
-before(async () => {
-  [env, browser] = await Promise.all([startStackWithApp({ paused: true }), launchChromium()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await env?.close();
-});
+const suite = stackSuite();
 
 /** Waits for the running entrance transitions (not the endless progress bar) before a picture. */
 async function settle(page: Page): Promise<void> {
@@ -30,9 +19,9 @@ async function settle(page: Page): Promise<void> {
 const path = (name: string) => `/home/personalize?name=${encodeURIComponent(name)}`;
 
 test('renaming "  Max  " sends "Max", shows "Saved" and puts "Max" in the field', async () => {
-  const context = await phoneContext(browser);
+  const context = await suite.context();
   const page = await context.newPage();
-  await signIn(page, env.appUrl, { path: path('Pip') });
+  await signIn(page, suite.env.appUrl, { path: path('Pip') });
 
   const field = page.getByTestId('PersonalizePage.nameField');
   await field.waitFor();
@@ -51,15 +40,15 @@ test('renaming "  Max  " sends "Max", shows "Saved" and puts "Max" in the field'
   assert.equal(await field.inputValue(), 'Max');
   await settle(page);
   await page.screenshot({ path: 'e2e/.artifacts/personalize-saved.png' });
-  const creatures = await env.stack.control!.creatures();
+  const creatures = await suite.env.stack.control!.creatures();
   assert.ok(creatures.some((creature) => creature.sub !== null && creature.name === 'Max'));
   await context.close();
 });
 
 test('a 21st character cannot be typed', async () => {
-  const context = await phoneContext(browser);
+  const context = await suite.context();
   const page = await context.newPage();
-  await signIn(page, env.appUrl, { path: path('') });
+  await signIn(page, suite.env.appUrl, { path: path('') });
   const field = page.getByTestId('PersonalizePage.nameField');
   await field.click();
   await page.keyboard.type('abcdefghijklmnopqrstu');
@@ -69,16 +58,16 @@ test('a 21st character cannot be typed', async () => {
 });
 
 test('German texts, and a failed save keeps the text and shows the error', async () => {
-  const context = await phoneContext(browser, { locale: 'de-DE' });
+  const context = await suite.context({ locale: 'de-DE' });
   const page = await context.newPage();
-  await signIn(page, env.appUrl, { path: path('Pip') });
+  await signIn(page, suite.env.appUrl, { path: path('Pip') });
 
   await page.getByRole('heading', { name: 'Personalisieren' }).waitFor();
   await page.getByText('Name deines Pebbits').waitFor();
   await page.getByText('Sehen auch deine Kolleg*innen. Leer lassen für keinen.').waitFor();
   await page.getByRole('button', { name: 'Zurück' }).waitFor();
 
-  await env.stack.control!.failNext('/v1/me', 500, { method: 'PATCH' });
+  await suite.env.stack.control!.failNext('/v1/me', 500, { method: 'PATCH' });
   const field = page.getByTestId('PersonalizePage.nameField');
   await field.fill('Moritz');
   const save = page.getByRole('button', { name: 'Speichern', exact: true });
