@@ -33,20 +33,25 @@ export class RecordedGradient implements GradientLike {
   }
 }
 
-interface DrawState {
+/** The context's drawing settings that save() and restore() keep, as the real context has them. */
+type DrawSettings = Pick<
+  Canvas2D,
+  | 'fillStyle'
+  | 'strokeStyle'
+  | 'globalAlpha'
+  | 'lineWidth'
+  | 'lineCap'
+  | 'lineJoin'
+  | 'filter'
+  | 'font'
+  | 'textBaseline'
+  | 'textAlign'
+  | 'direction'
+  | 'letterSpacing'
+>;
+
+interface DrawState extends DrawSettings {
   transform: Matrix;
-  fillStyle: string | object;
-  strokeStyle: string | object;
-  globalAlpha: number;
-  lineWidth: number;
-  lineCap: string;
-  lineJoin: string;
-  filter: string;
-  font: string;
-  textBaseline: string;
-  textAlign: string;
-  direction: string;
-  letterSpacing: string;
   lineDash: number[];
   clips: number;
 }
