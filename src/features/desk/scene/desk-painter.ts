@@ -3,7 +3,7 @@ import type { PebbitStatus } from '../../pebbits/models/pebbit-status.ts';
 import { DeskItem } from '../models/desk-item.ts';
 import type { Canvas2D } from './canvas-2d.ts';
 import { css, lerpColor } from './colors.ts';
-import { clipToAll, repaintAreas, type RepaintArea, type Solid } from './repaint-areas.ts';
+import { repaintAreas, type RepaintArea, type Solid } from './repaint-areas.ts';
 import { changedAreas, movingParts } from './moving-parts.ts';
 import { cubeBounds, paintCube } from './objects/cube.ts';
 import { gauntletBounds, paintGauntlet } from './objects/gauntlet.ts';
@@ -62,6 +62,8 @@ export const loopSeconds = 72;
 // Cache slots of the two still layers.
 const lowerLayerSlot = {};
 const monitorSlot = {};
+/** The layers, whose copies hold blurred shapes with copies of their own. */
+const layerSlots: ReadonlySet<object> = new Set([lowerLayerSlot, monitorSlot]);
 
 function fullCanvas(width: number, height: number): Rect {
   return { left: 0, top: 0, right: width, bottom: height };
@@ -156,9 +158,9 @@ export class DeskPainter implements SceneFrame {
   }
 
   /**
-   * Paints the areas over the last frame, stage by stage: the copies and the dimming once for
-   * all areas (an image or a rectangle comes out the same under any clip of whole pixels), the
-   * shapes in a pass per area. False, with nothing painted, when the lower copy is missing.
+   * Paints the areas over the last frame, stage by stage: the copy and the dimming as whole
+   * pixels of each area (no clip needed), the shapes in a pass per area. False, with nothing
+   * painted, when the lower copy is missing.
    */
   #paintAreas(
     ctx: Canvas2D,
@@ -167,13 +169,6 @@ export class DeskPainter implements SceneFrame {
     placement: Placement,
     areas: readonly RepaintArea[],
   ): boolean {
-    const inAll = (draw: () => boolean | void) => {
-      ctx.save();
-      clipToAll(ctx, areas);
-      const result = draw();
-      ctx.restore();
-      return result;
-    };
     const inEach = (draw: (area: RepaintArea) => void) => {
       for (const area of areas) {
         ctx.save();
@@ -182,10 +177,11 @@ export class DeskPainter implements SceneFrame {
         ctx.restore();
       }
     };
+    const pixels = areas.map((area) => area.device);
     ctx.globalAlpha = 1;
-    if (inAll(() => this.#lowerCopy(ctx, width, height, placement)) !== true) return false;
+    if (!this.#lowerCopy(ctx, width, height, placement, pixels)) return false;
     inEach((area) => this.#lowerLayer(ctx, width, height, placement, 'moving', area));
-    inAll(() => this.#dim(ctx, width, height));
+    this.#dimAreas(ctx, pixels);
     inEach((area) => {
       this.#toDesign(ctx, placement);
       this.#upperLayer(ctx, area);
@@ -194,7 +190,13 @@ export class DeskPainter implements SceneFrame {
   }
 
   /** The still part of the lower layer from its copy; false when the caller must paint it. */
-  #lowerCopy(ctx: Canvas2D, width: number, height: number, placement: Placement): boolean {
+  #lowerCopy(
+    ctx: Canvas2D,
+    width: number,
+    height: number,
+    placement: Placement,
+    within: readonly Rect[] | null = null,
+  ): boolean {
     const [render, rest, shown] = this.#lowerCopyOf(width, height, placement);
     return (
       this.#cache?.paint(
@@ -205,6 +207,7 @@ export class DeskPainter implements SceneFrame {
         rest,
         shown,
         true,
+        within,
       ) ?? false
     );
   }
@@ -219,12 +222,28 @@ export class DeskPainter implements SceneFrame {
   }
 
   /**
-   * Makes the copy of the lower layer's still part that frames of this size paint from, without
-   * painting: the costliest part of a first frame, done in a frame of its own.
+   * Makes the first copy that a frame of this size still lacks, without painting: a start
+   * calls it once a frame, so that no frame makes more than one. False once none is missing.
    */
-  prepare(ctx: Canvas2D, width: number, height: number): void {
-    const [render, rest, shown] = this.#lowerCopyOf(width, height, placementFor(width, height));
-    this.#cache?.prepare(ctx, lowerLayerSlot, fullCanvas(width, height), render, rest, shown);
+  prepare(ctx: Canvas2D, width: number, height: number): boolean {
+    const cache = this.#cache;
+    const probe = cache?.probe() ?? null;
+    if (cache === null || probe === null) return false;
+    const m = ctx.getTransform();
+    probe.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
+    const placement = placementFor(width, height);
+    return cache.preparing(() => this.#paintLayers(probe, width, height, placement), layerSlots);
+  }
+
+  /** The night dimming over whole device pixels: the same pixels as the whole dimming. */
+  #dimAreas(ctx: Canvas2D, pixels: readonly Rect[]): void {
+    if (this.rest <= 0) return;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.fillStyle = css(0xff161128);
+    ctx.globalAlpha = 0.72 * this.rest;
+    for (const r of pixels) ctx.fillRect(r.left, r.top, r.right - r.left, r.bottom - r.top);
+    ctx.restore();
   }
 
   /** The night dimming between the layers. */
@@ -354,17 +373,21 @@ export class DeskPainter implements SceneFrame {
       paintLampGlow(ctx, this, this.#cache);
     }
     if (this.shows(DeskItem.gauntlet) && drawn(stoneGlowBounds)) paintStoneGlow(ctx, this);
-    const cached =
-      this.#cache?.paint(
-        ctx,
-        monitorSlot,
-        this.rest < 0.5 ? monitorDayBounds : monitorNightBounds,
-        (target) => paintMonitor(target, this, 'still'),
-        this.rest,
-        0,
-        true,
-      ) ?? false;
-    if (!cached || drawn(screenBounds)) paintMonitor(ctx, this, cached ? 'moving' : 'all');
+    const monitorBounds = this.rest < 0.5 ? monitorDayBounds : monitorNightBounds;
+    let cached = true;
+    if (drawn(monitorBounds)) {
+      cached =
+        this.#cache?.paint(
+          ctx,
+          monitorSlot,
+          monitorBounds,
+          (target) => paintMonitor(target, this, 'still'),
+          this.rest,
+          0,
+          true,
+        ) ?? false;
+      if (!cached || drawn(screenBounds)) paintMonitor(ctx, this, cached ? 'moving' : 'all');
+    }
     const ring = this.#ringShape(ctx);
     if (ring !== null && (area === null || ring.pieces.some((piece) => area.touches(piece)))) {
       paintPreviewRing(ctx, previewRectOf(this.preview!), this.#labelText, this.fontFamily);

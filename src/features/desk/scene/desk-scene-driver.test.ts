@@ -136,34 +136,32 @@ describe('DeskSceneDriver', () => {
     expect(env.pendingFrames).toBe(0);
   });
 
-  it('spreads its start over frames: the room, then the still copy, then one copy per frame', () => {
+  it('spreads its start over frames: the room, then one copy a frame, then the scene from them', () => {
     const env = new FakeSceneEnvironment();
     const ctx = new RecordingContext();
     const made: string[] = [];
     const surfaces = (width: number, height: number) => {
-      made.push(`${env.time}: ${width} x ${height}`);
+      if (width > 1) made.push(`${env.time}: ${width} x ${height}`);
       return { ctx: new RecordingContext(), image: {}, width, height };
     };
     const driver = new DeskSceneDriver({} as Element, { width: 0, height: 0 }, ctx, env, surfaces);
     driver.update(inputs(working));
-    const copies = () => ctx.events.filter((e) => e.kind === 'drawImage').length;
-    // First only the wall and the desk.
+    // First only the wall and the desk, which stay while the copies are made.
     expect(ctx.events.map((e) => e.kind)).toEqual(['fillRect', 'fillRect', 'fillRect']);
-    env.advance(16);
-    // Then the copy of the still objects, with nothing painted.
-    expect(made).toEqual(['16: 390 x 420']);
-    expect(ctx.events).toHaveLength(3);
-    env.advance(16);
-    // Then the whole scene over that copy; the blurred shapes and the monitor follow.
-    expect(copies()).toBe(1);
-    expect(made).toHaveLength(1);
     env.advance(64);
-    expect(made.slice(1).map((entry) => entry.split(':')[0])).toEqual(['64', '80', '96']);
-    const frames = copies();
+    expect(ctx.events).toHaveLength(3);
+    // The blurred shapes first (the sun's halo, the monitor's shadow), then the layers that
+    // draw them: the still objects and the monitor.
+    expect(made).toEqual(['16: 84 x 84', '32: 270 x 194', '48: 390 x 420', '64: 270 x 200']);
+    env.advance(16);
+    // Then the whole scene from them, nothing blurred on the canvas.
+    const blurred = ctx.events.filter((e) => e.kind === 'fill' && e.shadowBlur > 0);
+    expect(ctx.events.filter((e) => e.kind === 'drawImage').length).toBeGreaterThanOrEqual(3);
+    expect(blurred).toEqual([]);
+    expect(made).toHaveLength(4);
     const clips = ctx.events.filter((e) => e.kind === 'clip').length;
     env.advance(16);
-    // From its copies now, and clipped to what moved.
-    expect(copies()).toBeGreaterThan(frames);
+    // Then clipped to what moved.
     expect(ctx.events.filter((e) => e.kind === 'clip').length).toBeGreaterThan(clips + 1);
     driver.dispose();
     expect(env.held).toBe(0);

@@ -60,9 +60,9 @@ export class DeskSceneDriver {
   #disposed = false;
   /**
    * The first frame's work, spread over the first frames while the clock runs: the empty room,
-   * then the copy of the still objects, then the scene from it.
+   * then the copies, one a frame, then the scene from them.
    */
-  #start: 'room' | 'copy' | null;
+  #start: 'room' | 'copies' | null;
 
   constructor(
     element: Element,
@@ -209,11 +209,13 @@ export class DeskSceneDriver {
     ctx.setTransform(backingWidth / this.#width, 0, 0, backingHeight / this.#height, 0, 0);
     const painter = this.#painter!;
     // Without a running clock no next frame comes: the first frame is painted at once.
-    if (this.#start !== null && this.#clock.isRunning) {
-      if (this.#start === 'room') painter.paintRoom(ctx, this.#width, this.#height);
-      else painter.prepare(ctx, this.#width, this.#height);
-      this.#start = this.#start === 'room' ? 'copy' : null;
+    if (this.#start === 'room' && this.#clock.isRunning) {
+      painter.paintRoom(ctx, this.#width, this.#height);
+      this.#start = 'copies';
       return;
+    }
+    if (this.#start === 'copies' && this.#clock.isRunning) {
+      if (painter.prepare(ctx, this.#width, this.#height)) return;
     }
     this.#start = null;
     this.#jobs.shift()?.();

@@ -44,16 +44,6 @@ export class RepaintArea {
   }
 }
 
-/** Clips `ctx` to all areas at once, keeping its transform: exact for images and rectangles. */
-export function clipToAll(ctx: Canvas2D, areas: readonly RepaintArea[]): void {
-  const m = ctx.getTransform();
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.beginPath();
-  for (const { device: r } of areas) ctx.rect(r.left, r.top, r.right - r.left, r.bottom - r.top);
-  ctx.clip();
-  ctx.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
-}
-
 function union(a: Rect, b: Rect): Rect {
   return {
     left: Math.min(a.left, b.left),

@@ -1,5 +1,6 @@
 import type { Canvas2D } from './canvas-2d.ts';
 import type { Rect } from './preview-rects.ts';
+import { intersection } from './rects.ts';
 import type { Surface, SurfaceFactory } from './surfaces.ts';
 
 /** Everything a copy depends on: device scale, sub-pixel offset, size and two keys. */
@@ -66,6 +67,11 @@ export class SceneCache {
   readonly #queue: Build[] = [];
   #cancel: (() => void) | null = null;
   #generation = 0;
+  /** During a preparing pass: whether it has made its one copy, and which slots wait. */
+  #preparing: { made: boolean; later: ReadonlySet<object> } | null = null;
+  /** How deep in making copies the cache is: a copy asked for while making one is made too. */
+  #depth = 0;
+  #probe: Surface | null = null;
 
   /** Without a scheduler, settled layers are copied at once, in the paint that asks. */
   constructor(surfaces: SurfaceFactory, schedule: IdleScheduler | null = null) {
@@ -88,7 +94,8 @@ export class SceneCache {
    * with the current alpha and clip. The copy is made again when the device transform or a
    * key changes; with `settled`, only once the same request came twice in a row, so that
    * something changing every frame is painted directly, and then later when the cache has a
-   * scheduler. Returns false when the caller must paint directly.
+   * scheduler. With `within` (rectangles of whole device pixels), only the copy's pixels inside
+   * them are copied, one rectangle at a time. Returns false when the caller must paint directly.
    */
   paint(
     ctx: Canvas2D,
@@ -98,51 +105,99 @@ export class SceneCache {
     key1 = 0,
     key2 = 0,
     settled = false,
+    within: readonly Rect[] | null = null,
   ): boolean {
     const asked = this.#ask(ctx, slot, bounds, key1, key2);
     if (asked === null) return false;
     const { entry, request, left, top } = asked;
     if (request.width <= 0 || request.height <= 0) return true;
 
-    if (!same(entry.made, request)) {
-      if (settled && !same(entry.asked, request)) {
-        entry.asked = request;
-        return false;
-      }
-      entry.asked = request;
-      const build = { entry, request, render };
-      if (settled && this.#schedule !== null) {
-        this.#enqueue(build);
-        return false;
-      }
-      if (!this.#make(build)) return false;
+    if (!same(entry.made, request) && !this.#makeFor(slot, entry, request, render, settled)) {
+      return false;
     }
 
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.drawImage(entry.surface!.image, left, top);
+    const image = entry.surface!.image;
+    if (within === null) {
+      ctx.drawImage(image, left, top);
+    } else {
+      const copy = { left, top, right: left + request.width, bottom: top + request.height };
+      for (const area of within) {
+        const part = intersection(area, copy);
+        if (part === null) continue;
+        // The whole copy under a clip to one rectangle: Skia copies it as a sprite, where a
+        // part drawn by its source rectangle goes through its far slower filtered path.
+        ctx.save();
+        ctx.beginPath();
+        ctx.rect(part.left, part.top, part.right - part.left, part.bottom - part.top);
+        ctx.clip();
+        ctx.drawImage(image, left, top);
+        ctx.restore();
+      }
+    }
     ctx.restore();
     return true;
   }
 
-  /**
-   * Makes the copy that `paint` with the same arguments would draw, now and without drawing
-   * it, unless it is made already. For a start that spreads its work over frames.
-   */
-  prepare(
-    ctx: Canvas2D,
+  /** Makes the copy `paint` asked for, now or later; false while the caller must paint directly. */
+  #makeFor(
     slot: object,
-    bounds: Rect,
+    entry: Entry,
+    request: Request,
     render: (target: Canvas2D) => void,
-    key1 = 0,
-    key2 = 0,
-  ): void {
-    const asked = this.#ask(ctx, slot, bounds, key1, key2);
-    if (asked === null || asked.request.width <= 0 || asked.request.height <= 0) return;
-    const { entry, request } = asked;
+    settled: boolean,
+  ) {
+    const build = { entry, request, render };
+    const preparing = this.#preparing;
+    if (preparing !== null) {
+      entry.asked = request;
+      // One copy per pass, together with the copies that its own painting asks for.
+      if ((preparing.made || preparing.later.has(slot)) && this.#depth === 0) return false;
+      if (!this.#make(build)) return false;
+      preparing.made = true;
+      // Raster it now, not in the first frame that draws it.
+      entry.surface!.settle?.();
+      return true;
+    }
+    if (settled && !same(entry.asked, request)) {
+      entry.asked = request;
+      return false;
+    }
     entry.asked = request;
-    if (same(entry.made, request)) return;
-    if (this.#make({ entry, request, render })) entry.surface!.settle?.();
+    if (settled && this.#schedule !== null) {
+      this.#enqueue(build);
+      return false;
+    }
+    return this.#make(build);
+  }
+
+  /**
+   * Runs `pass` (a paint) so that the first copy it asks for that is missing is made at once,
+   * settled or not, with the copies asked for while making it, and no other. The slots in
+   * `later` are made only once nothing else is missing, so that the copies they hold are made
+   * in passes of their own first. Returns whether it made one: a start calls it once a frame
+   * until it makes none, and its frames then paint from copies only. What `pass` draws itself
+   * should go to `probe`.
+   */
+  preparing(pass: () => void, later: ReadonlySet<object> = new Set()): boolean {
+    for (const waiting of later.size > 0 ? [later, new Set<object>()] : [later]) {
+      const state = { made: false, later: waiting };
+      this.#preparing = state;
+      try {
+        pass();
+      } finally {
+        this.#preparing = null;
+      }
+      if (state.made) return true;
+    }
+    return false;
+  }
+
+  /** A 1 × 1 bitmap to run a preparing pass on: everything it is asked to draw falls outside. */
+  probe(): Canvas2D | null {
+    this.#probe ??= this.#surfaces(1, 1);
+    return this.#probe?.ctx ?? null;
   }
 
   #ask(ctx: Canvas2D, slot: object, bounds: Rect, key1: number, key2: number) {
@@ -171,6 +226,7 @@ export class SceneCache {
   /** Drops every copy and every copy waiting to be made. */
   clear(): void {
     this.#entries = new Map();
+    this.#probe = null;
     this.#queue.length = 0;
     this.#cancel?.();
     this.#cancel = null;
@@ -189,8 +245,13 @@ export class SceneCache {
     }
     surface.ctx.save();
     surface.ctx.setTransform(request.a, 0, 0, request.d, request.ex, request.ey);
-    render(surface.ctx);
-    surface.ctx.restore();
+    this.#depth++;
+    try {
+      render(surface.ctx);
+    } finally {
+      this.#depth--;
+      surface.ctx.restore();
+    }
     entry.surface = surface;
     entry.made = request;
     this.#generation++;
