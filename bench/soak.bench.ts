@@ -1,8 +1,9 @@
 // Soak: the signed-in home page of the production build in headless Chromium while the backend
-// pushes 10 changes a second for 10 minutes (SOAK_SECONDS shortens it), driven through the local
-// stack's control routes with the simulator paused. Prints the JS heap after a forced GC at the
-// start, every minute and at the end, the DOM counters, and the long tasks (over 50 ms) that the
-// page's own PerformanceObserver saw while the changes came in.
+// pushes 10 changes a second for 10 minutes (SOAK_SECONDS shortens it) after a minute of the same
+// changes as a warm-up (SOAK_WARM_UP_SECONDS), driven through the local stack's control routes
+// with the simulator paused. Prints the JS heap after a forced GC before and after the warm-up,
+// every minute and at the end, the DOM counters, and the long tasks (over 50 ms) that the page's
+// own PerformanceObserver saw while the changes came in.
 import type { CDPSession, Page } from 'playwright-core';
 import { launchChromium, phoneContext } from '../e2e/support/chromium.ts';
 import { DEMO_PEOPLE, startLocalStack, type LocalStack } from '../e2e/support/local-stack.ts';
@@ -17,6 +18,9 @@ const CPU_SLOWDOWN = Math.max(1, Number(process.env.SOAK_CPU_SLOWDOWN ?? 1));
 const EVENTS_PER_SECOND = 10;
 const COLLEAGUES = 20;
 const WARM_UP_MS = 5_000;
+// The same changes for a while before the first sample: the first of each kind compiles code
+// and adds rows' parts for good, which is the page's size, not growth.
+const WARM_UP_SECONDS = Math.max(0, Number(process.env.SOAK_WARM_UP_SECONDS ?? 60));
 const HEAP_GOAL_MB = 1;
 const STATUSES = ['working', 'attention', 'resting'] as const;
 
@@ -150,6 +154,22 @@ export async function run(): Promise<void> {
     if (CPU_SLOWDOWN > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.waitForTimeout(WARM_UP_MS);
     const gcs: Span[] = [];
+    const idle = await heapAfterGc(cdp, page, gcs);
+
+    /** Sends `count` changes from the n-th on at the soak's rate, calling `each` after each. */
+    let late = 0;
+    const send = async (first: number, count: number, each: (sent: number) => Promise<void>) => {
+      const began = Date.now();
+      for (let i = 0; i < count; i++) {
+        const due = began + (i * 1000) / EVENTS_PER_SECOND;
+        if (Date.now() - due > 100) late += 1;
+        await sleep(due - Date.now());
+        await control.setCreature(...change(first + i, colleagueIds));
+        await each(i + 1);
+      }
+    };
+    const warmUpChanges = WARM_UP_SECONDS * EVENTS_PER_SECOND;
+    await send(0, warmUpChanges, async () => {});
     const start = await heapAfterGc(cdp, page, gcs);
     const soakStart = await pageNow(page);
     console.log(
@@ -157,19 +177,19 @@ export async function run(): Promise<void> {
         `production build, 390 x 844, Chromium headless, CPU slowdown ${CPU_SLOWDOWN}x`,
     );
     console.log(
-      `  start: heap ${mb(start.usedBytes)} MB after GC, ${start.nodes} DOM nodes, ` +
-        `${start.listeners} listeners`,
+      `  signed in: heap ${mb(idle.usedBytes)} MB after GC, ${idle.nodes} DOM nodes, ` +
+        `${idle.listeners} listeners`,
+    );
+    console.log(
+      `  start, after ${WARM_UP_SECONDS} s of the same changes: heap ${mb(start.usedBytes)} MB ` +
+        `(${start.usedBytes >= idle.usedBytes ? '+' : ''}${mb(start.usedBytes - idle.usedBytes)}), ` +
+        `${start.nodes} DOM nodes, ${start.listeners} listeners`,
     );
 
     const total = SECONDS * EVENTS_PER_SECOND;
     const began = Date.now();
     let nextMinute = 60;
-    let late = 0;
-    for (let n = 0; n < total; n++) {
-      const due = began + (n * 1000) / EVENTS_PER_SECOND;
-      if (Date.now() - due > 100) late += 1;
-      await sleep(due - Date.now());
-      await control.setCreature(...change(n, colleagueIds));
+    await send(warmUpChanges, total, async () => {
       const elapsed = (Date.now() - began) / 1000;
       if (elapsed >= nextMinute) {
         const sample = await heapAfterGc(cdp, page, gcs);
@@ -180,14 +200,14 @@ export async function run(): Promise<void> {
         );
         nextMinute += 60;
       }
-    }
+    });
     const seconds = (Date.now() - began) / 1000;
     // The last changes are on their way.
     await page.waitForTimeout(2_000);
 
     const end = await heapAfterGc(cdp, page, gcs);
     const growth = end.usedBytes - start.usedBytes;
-    const lastOwn = Math.floor((total - 1) / 5) * 5;
+    const lastOwn = Math.floor((warmUpChanges + total - 1) / 5) * 5;
     const coins = await shownCoins(page);
     console.log(
       `  end: heap ${mb(end.usedBytes)} MB after GC, ${end.nodes} DOM nodes, ${end.listeners} listeners`,

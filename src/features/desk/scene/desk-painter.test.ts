@@ -186,16 +186,17 @@ describe('DeskPainter layers', () => {
   it('draws the lamp glow only at night and the stone glow by day too', () => {
     const lampGlow = (rest: number) =>
       paint({ rest, owned: [DeskItem.lamp, DeskItem.gauntlet] }).gradients.some(
-        (g) => g.kind === 'radial',
+        (g) => g.kind === 'radial' && g.coords[0] === 74 && g.coords[5] === 55,
       );
     expect(lampGlow(0)).toBe(false);
     expect(lampGlow(0.01)).toBe(true);
     const glows = circlesOf(paint({ t: 3, owned: [DeskItem.gauntlet] }).events).filter(
-      (c) => c.event.shadowBlur > 0,
+      (c) => typeof c.event.style === 'object',
     );
-    // Stone 0 is at its brightest at t = 3: opacity 0.4 by day.
-    expect(glows.filter((c) => c.radius === 5)).toHaveLength(1);
-    expect(glows.find((c) => c.radius === 5)!.event.globalAlpha).toBeCloseTo(0.4, 12);
+    // Stone 0 (radius 2) is at its brightest at t = 3: opacity 0.4 by day, its blur
+    // reaching 5.5 radii.
+    expect(glows.filter((c) => c.radius === 11)).toHaveLength(1);
+    expect(glows.find((c) => c.radius === 11)!.event.globalAlpha).toBeCloseTo(0.4, 12);
   });
 
   it('leaves the canvas state as it found it', () => {

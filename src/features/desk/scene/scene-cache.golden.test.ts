@@ -93,28 +93,24 @@ const frames: [string, Frame][] = [
 ];
 
 describe('cached still layers', () => {
-  // A blurred copy drawn at an alpha is rounded once more than the blur drawn at that alpha:
-  // up to 2 per channel. Only where the translucent stone glows overlap can that add up.
-  it.each(frames)(
-    'paint %s like the direct frame, off by more than 2 only where glows overlap',
-    (_, frame) => {
-      // The copies are made during the first frames and used by the last one, later in time.
-      const cache = new SceneCache(skiaSurfaces);
-      const cached = pixels(frame, 31.7, cache, [12.5, 20.2]);
-      const direct = pixels(frame, 31.7, null, []);
-      let worst = 0;
-      let over2 = 0;
-      for (let i = 0; i < direct.length; i += 4) {
-        let pixel = 0;
-        for (let c = 0; c < 4; c++)
-          pixel = Math.max(pixel, Math.abs(cached[i + c]! - direct[i + c]!));
-        worst = Math.max(worst, pixel);
-        if (pixel > 2) over2++;
-      }
-      expect(worst).toBeLessThanOrEqual(4);
-      expect(over2 / (direct.length / 4)).toBeLessThan(0.0005);
-    },
-  );
+  // A copy is rounded once more than the shapes drawn directly: up to 2 per channel.
+  it.each(frames)('paint %s like the direct frame, within 2 per channel', (_, frame) => {
+    // The copies are made during the first frames and used by the last one, later in time.
+    const cache = new SceneCache(skiaSurfaces);
+    const cached = pixels(frame, 31.7, cache, [12.5, 20.2]);
+    const direct = pixels(frame, 31.7, null, []);
+    let worst = 0;
+    let over2 = 0;
+    for (let i = 0; i < direct.length; i += 4) {
+      let pixel = 0;
+      for (let c = 0; c < 4; c++)
+        pixel = Math.max(pixel, Math.abs(cached[i + c]! - direct[i + c]!));
+      worst = Math.max(worst, pixel);
+      if (pixel > 2) over2++;
+    }
+    expect(worst).toBeLessThanOrEqual(2);
+    expect(over2).toBe(0);
+  });
 });
 
 describe('cached monitor', () => {

@@ -1,26 +1,10 @@
 import type { Canvas2D } from '../canvas-2d.ts';
 import type { Rect } from '../preview-rects.ts';
 import { around } from '../rects.ts';
-import type { BlurShape, SceneFrame } from '../scene-frame.ts';
-import { paintShadowOnly } from '../shadow-blur.ts';
-import { circlePath, fillCircle } from '../shapes.ts';
+import { fillBlurredDisc } from '../blurred-disc.ts';
+import type { SceneFrame } from '../scene-frame.ts';
+import { fillCircle } from '../shapes.ts';
 import { gauntletStones } from './gauntlet-stones.ts';
-
-// Each stone's glow: a disc of 2.5 r blurred with sigma r.
-const glows: readonly BlurShape[] = gauntletStones.map((stone) => {
-  const radius = 2.5 * stone.radius;
-  return {
-    sigma: stone.radius,
-    color: stone.color,
-    bounds: {
-      left: stone.x - radius,
-      top: stone.y - radius,
-      right: stone.x + radius,
-      bottom: stone.y + radius,
-    },
-    trace: (ctx: Canvas2D) => circlePath(ctx, stone.x, stone.y, radius),
-  };
-});
 
 /** Every stone's glow with its blur (3 sigma) and a unit around it, in design coordinates. */
 export const stoneGlowBounds: Rect = gauntletStones
@@ -43,10 +27,9 @@ export function paintStoneGlow(ctx: Canvas2D, scene: SceneFrame): void {
   ctx.save();
   ctx.translate(175, 150);
   gauntletStones.forEach((stone, index) => {
+    // A disc of 2.5 r blurred with sigma r; the glows pulse, so never from a copy.
     ctx.globalAlpha = stoneGlowAlpha(scene, index);
-    // Straight onto the canvas, never from a copy: the glows pulse and overlap, and a copy
-    // drawn at an alpha is rounded once more, which adds up where they overlap.
-    paintShadowOnly(ctx, glows[index]!);
+    fillBlurredDisc(ctx, stone.x, stone.y, stone.radius, stone.color);
     ctx.globalAlpha = 1;
     if (scene.rest >= 0.5) fillCircle(ctx, stone.x, stone.y, stone.radius, stone.color);
   });
