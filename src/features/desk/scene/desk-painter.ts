@@ -423,14 +423,6 @@ export class DeskPainter implements SceneFrame {
     return this.owned.has(item) || this.preview === item;
   }
 
-  paintStill(ctx: Canvas2D, slot: object, bounds: Rect, render: (target: Canvas2D) => void): void {
-    const alpha = ctx.globalAlpha;
-    ctx.globalAlpha = 1;
-    const cached = this.#cache?.paint(ctx, slot, bounds, render, this.rest, alpha, true) === true;
-    ctx.globalAlpha = alpha;
-    if (!cached) render(ctx);
-  }
-
   fillBlurred(ctx: Canvas2D, shape: BlurShape): void {
     const margin = 3 * shape.sigma + 1 / ctx.getTransform().a;
     const { left, top, right, bottom } = shape.bounds;

@@ -150,21 +150,15 @@ describe('DeskSceneDriver', () => {
     expect(ctx.events.map((e) => e.kind)).toEqual(['fillRect', 'fillRect', 'fillRect']);
     env.advance(64);
     expect(ctx.events).toHaveLength(3);
-    // The sky with the sun's halo in it, the monitor's shadow, then the layers: the still
-    // objects and the monitor, which draws that shadow.
-    expect(made).toEqual([
-      '16: 92 x 100',
-      '16: 84 x 84',
-      '32: 270 x 194',
-      '48: 390 x 420',
-      '64: 270 x 200',
-    ]);
+    // The blurred shapes first (the sun's halo, the monitor's shadow), then the layers that
+    // draw them: the still objects and the monitor.
+    expect(made).toEqual(['16: 84 x 84', '32: 270 x 194', '48: 390 x 420', '64: 270 x 200']);
     env.advance(16);
     // Then the whole scene from them, nothing blurred on the canvas.
     const blurred = ctx.events.filter((e) => e.kind === 'fill' && e.shadowBlur > 0);
     expect(ctx.events.filter((e) => e.kind === 'drawImage').length).toBeGreaterThanOrEqual(3);
     expect(blurred).toEqual([]);
-    expect(made).toHaveLength(5);
+    expect(made).toHaveLength(4);
     const clips = ctx.events.filter((e) => e.kind === 'clip').length;
     env.advance(16);
     // Then clipped to what moved.

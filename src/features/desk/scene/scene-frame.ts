@@ -34,9 +34,4 @@ export interface SceneFrame {
   light(day: number, night: number): number;
   /** Fills `shape` blurred, at the context's current alpha and clip. */
   fillBlurred(ctx: Canvas2D, shape: BlurShape): void;
-  /**
-   * Paints what `render` draws within `bounds`, at the context's clip: from a copy in `slot`
-   * while only the time changes, so `render` must not depend on the time.
-   */
-  paintStill(ctx: Canvas2D, slot: object, bounds: Rect, render: (target: Canvas2D) => void): void;
 }

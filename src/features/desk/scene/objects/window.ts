@@ -59,13 +59,22 @@ export function paintWindow(ctx: Canvas2D, scene: SceneFrame, parts: Parts = 'al
   if (parts !== 'moving') fillRoundedRect(ctx, 28, 140, 132, 252, 8, 0xfffaf7f2);
   if (parts === 'still') return;
 
-  // The copy holds the sky clipped to the glass, so that it is drawn without the clip: a
-  // second clip would smooth the glass edge twice.
-  scene.paintStill(ctx, skySlot, skyBounds, (target) => paintSky(target, scene));
-
   ctx.save();
-  clipToGlass(ctx);
+  roundedRectPath(ctx, 34, 146, 126, 246, 3);
+  ctx.clip();
+
+  const sky = ctx.createLinearGradient(0, 146, 0, 246);
+  sky.addColorStop(0, css(scene.light(0xffabbed1, 0xff141315)));
+  sky.addColorStop(1, css(scene.light(0xffe3eaec, 0xff432780)));
+  ctx.fillStyle = sky;
+  ctx.fillRect(34, 146, 92, 100);
+
   if (scene.rest < 0.5) {
+    ctx.globalAlpha = 0.6;
+    scene.fillBlurred(ctx, sunHalo);
+    ctx.globalAlpha = 1;
+    fillCircle(ctx, 99, 171, 11, 0xfff4d58d);
+
     ctx.save();
     ctx.translate(190 * scene.phase(24) - 36, 192);
     ctx.scale(7 / 15, 5 / 11);
@@ -74,6 +83,11 @@ export function paintWindow(ctx: Canvas2D, scene: SceneFrame, parts: Parts = 'al
 
     paintHill(ctx);
   } else {
+    ctx.globalAlpha = 0.25;
+    scene.fillBlurred(ctx, moonHalo);
+    ctx.globalAlpha = 1;
+    fillCircle(ctx, 101, 169, 9, 0xffefeee6);
+
     for (const star of stars) {
       const twinkle = 0.5 - 0.5 * Math.cos(2 * Math.PI * scene.phase(3, star.offset));
       ctx.globalAlpha = twinkle * 0.8 + 0.2;
@@ -86,37 +100,6 @@ export function paintWindow(ctx: Canvas2D, scene: SceneFrame, parts: Parts = 'al
 
   fillRect(ctx, 77, 146, 83, 246, 0xfffaf7f2);
   fillRect(ctx, 34, 194, 126, 200, 0xfffaf7f2);
-}
-
-const skySlot = {};
-const skyBounds: Rect = { left: 34, top: 146, right: 126, bottom: 246 };
-
-/** The sky with the sun or the moon and its halo: what stands still behind the glass. */
-function paintSky(ctx: Canvas2D, scene: SceneFrame): void {
-  ctx.save();
-  clipToGlass(ctx);
-  const sky = ctx.createLinearGradient(0, 146, 0, 246);
-  sky.addColorStop(0, css(scene.light(0xffabbed1, 0xff141315)));
-  sky.addColorStop(1, css(scene.light(0xffe3eaec, 0xff432780)));
-  ctx.fillStyle = sky;
-  ctx.fillRect(34, 146, 92, 100);
-  if (scene.rest < 0.5) {
-    ctx.globalAlpha = 0.6;
-    scene.fillBlurred(ctx, sunHalo);
-    ctx.globalAlpha = 1;
-    fillCircle(ctx, 99, 171, 11, 0xfff4d58d);
-  } else {
-    ctx.globalAlpha = 0.25;
-    scene.fillBlurred(ctx, moonHalo);
-    ctx.globalAlpha = 1;
-    fillCircle(ctx, 101, 169, 9, 0xffefeee6);
-  }
-  ctx.restore();
-}
-
-function clipToGlass(ctx: Canvas2D): void {
-  roundedRectPath(ctx, 34, 146, 126, 246, 3);
-  ctx.clip();
 }
 
 /** The rectangle (34, 224)–(126, 246) with elliptical top corners (55, 22) and (37, 22). */
