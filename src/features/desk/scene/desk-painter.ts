@@ -59,6 +59,9 @@ export interface DeskPainterInputs {
 
 export const loopSeconds = 72;
 
+/** The share of the canvas beyond which a frame is painted whole rather than in areas. */
+const wholeFrameShare = 0.3;
+
 // Cache slots of the two still layers.
 const lowerLayerSlot = {};
 const monitorSlot = {};
@@ -149,6 +152,11 @@ export class DeskPainter implements SceneFrame {
       };
       const changed = changedAreas(previous.parts, parts);
       areas = repaintAreas(changed, this.#solids(ctx), placement, m, limit);
+      // Past a share of the canvas, painting it whole from the copies costs less: the areas'
+      // passes paint what overlaps them again, and a whole copy is copied faster.
+      const size = (r: Rect) => (r.right - r.left) * (r.bottom - r.top);
+      const repainted = areas.reduce((sum, area) => sum + size(area.device), 0);
+      if (repainted > wholeFrameShare * size(limit)) areas = null;
     }
 
     if (areas !== null && !this.#paintAreas(ctx, width, height, placement, areas)) areas = null;
