@@ -234,13 +234,27 @@ export class DeskPainter implements SceneFrame {
    * calls it once a frame, so that no frame makes more than one. False once none is missing.
    */
   prepare(ctx: Canvas2D, width: number, height: number): boolean {
+    return this.#probePass(ctx, width, height, (cache, pass) => cache.preparing(pass, layerSlots));
+  }
+
+  /** Runs a frame's painting once without painting or copying anything, to warm its code up. */
+  rehearse(ctx: Canvas2D, width: number, height: number): void {
+    this.#probePass(ctx, width, height, (cache, pass) => cache.rehearse(pass));
+  }
+
+  #probePass<T>(
+    ctx: Canvas2D,
+    width: number,
+    height: number,
+    run: (cache: SceneCache, pass: () => void) => T,
+  ): T | false {
     const cache = this.#cache;
     const probe = cache?.probe() ?? null;
     if (cache === null || probe === null) return false;
     const m = ctx.getTransform();
     probe.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
     const placement = placementFor(width, height);
-    return cache.preparing(() => this.#paintLayers(probe, width, height, placement), layerSlots);
+    return run(cache, () => this.#paintLayers(probe, width, height, placement));
   }
 
   /** The night dimming over whole device pixels: the same pixels as the whole dimming. */

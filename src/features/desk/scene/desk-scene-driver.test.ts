@@ -136,7 +136,7 @@ describe('DeskSceneDriver', () => {
     expect(env.pendingFrames).toBe(0);
   });
 
-  it('spreads its start over frames: the room, then one copy a frame, then the scene from them', () => {
+  it('spreads its start over frames: the room, a rehearsal, one copy a frame, then the scene', () => {
     const env = new FakeSceneEnvironment();
     const ctx = new RecordingContext();
     const made: string[] = [];
@@ -148,11 +148,11 @@ describe('DeskSceneDriver', () => {
     driver.update(inputs(working));
     // First only the wall and the desk, which stay while the copies are made.
     expect(ctx.events.map((e) => e.kind)).toEqual(['fillRect', 'fillRect', 'fillRect']);
-    env.advance(64);
+    env.advance(80);
     expect(ctx.events).toHaveLength(3);
-    // The blurred shapes first (the sun's halo, the monitor's shadow), then the layers that
-    // draw them: the still objects and the monitor.
-    expect(made).toEqual(['16: 84 x 84', '32: 270 x 194', '48: 390 x 420', '64: 270 x 200']);
+    // A frame that only runs the scene's code, then the blurred shapes (the sun's halo, the
+    // monitor's shadow), then the layers that draw them: the still objects and the monitor.
+    expect(made).toEqual(['32: 84 x 84', '48: 270 x 194', '64: 390 x 420', '80: 270 x 200']);
     env.advance(16);
     // Then the whole scene from them, nothing blurred on the canvas.
     const blurred = ctx.events.filter((e) => e.kind === 'fill' && e.shadowBlur > 0);

@@ -60,9 +60,9 @@ export class DeskSceneDriver {
   #disposed = false;
   /**
    * The first frame's work, spread over the first frames while the clock runs: the empty room,
-   * then the copies, one a frame, then the scene from them.
+   * a rehearsal of the scene's code, the copies one a frame, then the scene from them.
    */
-  #start: 'room' | 'copies' | null;
+  #start: 'room' | 'rehearsal' | 'copies' | null;
 
   constructor(
     element: Element,
@@ -211,6 +211,11 @@ export class DeskSceneDriver {
     // Without a running clock no next frame comes: the first frame is painted at once.
     if (this.#start === 'room' && this.#clock.isRunning) {
       painter.paintRoom(ctx, this.#width, this.#height);
+      this.#start = 'rehearsal';
+      return;
+    }
+    if (this.#start === 'rehearsal' && this.#clock.isRunning) {
+      painter.rehearse(ctx, this.#width, this.#height);
       this.#start = 'copies';
       return;
     }

@@ -194,6 +194,19 @@ export class SceneCache {
     return false;
   }
 
+  /**
+   * Runs `pass` as a preparing pass that makes no copy: the first time the scene's code runs it
+   * is slow, and a start gives that a frame of its own.
+   */
+  rehearse(pass: () => void): void {
+    this.#preparing = { made: true, later: new Set() };
+    try {
+      pass();
+    } finally {
+      this.#preparing = null;
+    }
+  }
+
   /** A 1 × 1 bitmap to run a preparing pass on: everything it is asked to draw falls outside. */
   probe(): Canvas2D | null {
     this.#probe ??= this.#surfaces(1, 1);
