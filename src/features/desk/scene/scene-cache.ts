@@ -181,17 +181,10 @@ export class SceneCache {
    * should go to `probe`.
    */
   preparing(pass: () => void, later: ReadonlySet<object> = new Set()): boolean {
-    for (const waiting of later.size > 0 ? [later, new Set<object>()] : [later]) {
-      const state = { made: false, later: waiting };
-      this.#preparing = state;
-      try {
-        pass();
-      } finally {
-        this.#preparing = null;
-      }
-      if (state.made) return true;
-    }
-    return false;
+    return (
+      this.#pass(pass, { made: false, later }) ||
+      (later.size > 0 && this.#pass(pass, { made: false, later: new Set() }))
+    );
   }
 
   /**
@@ -199,12 +192,19 @@ export class SceneCache {
    * is slow, and a start gives that a frame of its own.
    */
   rehearse(pass: () => void): void {
-    this.#preparing = { made: true, later: new Set() };
+    this.#pass(pass, { made: true, later: new Set() });
+  }
+
+  /** Runs `pass` under `state`; returns whether it made a copy. */
+  #pass(pass: () => void, state: { made: boolean; later: ReadonlySet<object> }): boolean {
+    const before = state.made;
+    this.#preparing = state;
     try {
       pass();
     } finally {
       this.#preparing = null;
     }
+    return state.made && !before;
   }
 
   /** A 1 × 1 bitmap to run a preparing pass on: everything it is asked to draw falls outside. */

@@ -1,14 +1,14 @@
 import type { Canvas2D } from '../canvas-2d.ts';
 import type { Rect } from '../preview-rects.ts';
 import { around } from '../rects.ts';
-import { fillBlurredDisc } from '../blurred-disc.ts';
+import { blurReachInSigmas, fillBlurredDisc } from '../blurred-disc.ts';
 import type { SceneFrame } from '../scene-frame.ts';
 import { fillCircle } from '../shapes.ts';
 import { gauntletStones } from './gauntlet-stones.ts';
 
-/** Every stone's glow with its blur (3 sigma) and a unit around it, in design coordinates. */
+/** Every stone's glow as far as its blur reaches and a unit around it, in design coordinates. */
 export const stoneGlowBounds: Rect = gauntletStones
-  .map((stone) => around(175 + stone.x, 150 + stone.y, 5.5 * stone.radius + 1))
+  .map((stone) => around(175 + stone.x, 150 + stone.y, blurReachInSigmas * stone.radius + 1))
   .reduce((a, b) => ({
     left: Math.min(a.left, b.left),
     top: Math.min(a.top, b.top),
