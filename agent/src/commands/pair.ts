@@ -15,6 +15,7 @@ import { INITIAL_STATE, StateStore } from '../state-store.ts';
 import { offsetsAtEnd } from '../transcript-reader.ts';
 import { EMPTY_QUEUE } from '../queue.ts';
 import type { AgentContext } from '../context.ts';
+import { ownersPebbit } from '../pebbit-name.ts';
 
 export interface PairOptions {
   readonly code: string | undefined;
@@ -132,7 +133,7 @@ export async function pair(context: AgentContext, options: PairOptions): Promise
   await credentials.write({ ...pairing, hooks });
 
   context.terminal.out(
-    `Paired "${deviceName}" with ${result.ownerName}'s Pebbit ${result.pebbitName}; hooks installed in ${context.settingsPath}.`,
+    `Paired "${deviceName}" with ${ownersPebbit(result.ownerName, result.pebbitName)}; hooks installed in ${context.settingsPath}.`,
   );
   context.terminal.out(
     'It sends only token counts, times and hashed session ids, never prompts, code, paths or project names.',

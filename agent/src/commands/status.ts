@@ -4,6 +4,7 @@ import { CredentialStore } from '../credential-store.ts';
 import { withDeadline } from '../deadline.ts';
 import { Reporter } from '../reporter.ts';
 import type { AgentContext } from '../context.ts';
+import { ownersPebbit } from '../pebbit-name.ts';
 
 const STATUS_TIMEOUT_MS = 5_000;
 
@@ -18,7 +19,7 @@ export async function status(context: AgentContext): Promise<number> {
   let state = await reporter.store.readState();
   const queue = await reporter.store.readQueue();
   out(
-    `Paired as "${pairing.deviceName}" with ${pairing.ownerName}'s Pebbit ${pairing.pebbitName} since ${pairing.pairedAt}.`,
+    `Paired as "${pairing.deviceName}" with ${ownersPebbit(pairing.ownerName, pairing.pebbitName)} since ${pairing.pairedAt}.`,
   );
 
   let lastReport = state.lastDeliveredAt;
