@@ -16,8 +16,10 @@ const bounds = { left: 19, top: 270, right: 129, bottom: 380 } as const;
 /** The pool of light with a unit around it. */
 export const lampGlowBounds: Rect = grown(bounds, 1);
 
-// The gradient runs from the full colour to clear; the pulse is the global alpha.
+// The gradient runs from the full colour to clear; the pulse is the global alpha. In a state
+// of its own, so that its dithering does not carry over to the fills after it.
 function paintPool(ctx: Canvas2D): void {
+  ctx.save();
   const gradient = ctx.createRadialGradient(74, 325, 0, 74, 325, 55);
   gradient.addColorStop(0, css(0xfff4d58d));
   gradient.addColorStop(0.7, css(0x00f4d58d));
@@ -25,6 +27,7 @@ function paintPool(ctx: Canvas2D): void {
   circlePath(ctx, 74, 325, 55);
   ctx.fillStyle = gradient;
   ctx.fill();
+  ctx.restore();
 }
 
 /** The warm pool of light under the lamp, centred at (74, 325), above the night dimming. */
