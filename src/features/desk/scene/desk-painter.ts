@@ -68,6 +68,9 @@ const monitorSlot = {};
 /** The layers, whose copies hold blurred shapes with copies of their own. */
 const layerSlots: ReadonlySet<object> = new Set([lowerLayerSlot, monitorSlot]);
 
+/** Which of the lower layer's objects to draw: all, or those up to the lamp, or those after. */
+type LowerObjects = 'all' | 'back' | 'front';
+
 function fullCanvas(width: number, height: number): Rect {
   return { left: 0, top: 0, right: width, bottom: height };
 }
@@ -221,8 +224,11 @@ export class DeskPainter implements SceneFrame {
   }
 
   #lowerCopyOf(width: number, height: number, placement: Placement) {
+    const still = (objects: LowerObjects) => (target: Canvas2D) =>
+      this.#lowerLayer(target, width, height, placement, 'still', null, objects);
     return [
-      (target: Canvas2D) => this.#lowerLayer(target, width, height, placement, 'still', null),
+      // In two steps: a start makes the copy over two frames.
+      [still('back'), still('front')],
       // Of the rest level, the still parts show only which side of 0.5 it is on (the bulb).
       this.rest < 0.5 ? 0 : 1,
       this.#shownKey,
@@ -358,7 +364,8 @@ export class DeskPainter implements SceneFrame {
 
   /**
    * Wall, desk and the objects under the night dimming, in drawing order; with an area, only
-   * the objects that reach into it.
+   * the objects that reach into it; with `objects`, only the room and the objects up to the
+   * lamp, or only those after it.
    */
   #lowerLayer(
     ctx: Canvas2D,
@@ -367,25 +374,34 @@ export class DeskPainter implements SceneFrame {
     placement: Placement,
     parts: Parts,
     area: RepaintArea | null,
+    objects: LowerObjects = 'all',
   ): void {
     const still = parts !== 'moving';
     const moving = parts !== 'still';
     const drawn = (bounds: Rect) => area === null || area.touches(bounds);
-    if (still) this.#room(ctx, width, height, placement);
+    const back = objects !== 'front';
+    const front = objects !== 'back';
+    if (still && back) this.#room(ctx, width, height, placement);
 
     ctx.save();
     this.#toDesign(ctx, placement);
-    if (drawn(still ? windowBounds : glassBounds)) paintWindow(ctx, this, parts);
-    if (this.shows(DeskItem.clock) && drawn(wallClockBounds)) paintWallClock(ctx, this, parts);
-    if (still && this.shows(DeskItem.gauntlet) && drawn(gauntletBounds)) paintGauntlet(ctx, this);
-    if (still && this.shows(DeskItem.lamp) && drawn(lampBounds)) paintLamp(ctx, this);
-    // The plant sways and the vase stands in front of its pot, the cube turns: no still parts.
-    if (moving && this.shows(DeskItem.plant) && drawn(plantBounds)) paintPlant(ctx, this);
-    if (moving && this.shows(DeskItem.cube) && drawn(cubeBounds)) paintCube(ctx, this);
-    if (drawn(keyboardBounds)) paintKeyboard(ctx, this, parts);
-    if (still && drawn(mouseBounds)) paintMouse(ctx);
-    if (this.shows(DeskItem.mug) && drawn(mugBounds)) paintMug(ctx, this, parts);
-    if (moving && this.shows(DeskItem.vase) && drawn(vaseBounds)) paintVase(ctx);
+    if (back) {
+      if (drawn(still ? windowBounds : glassBounds)) paintWindow(ctx, this, parts);
+      if (this.shows(DeskItem.clock) && drawn(wallClockBounds)) paintWallClock(ctx, this, parts);
+      if (still && this.shows(DeskItem.gauntlet) && drawn(gauntletBounds)) {
+        paintGauntlet(ctx, this);
+      }
+      if (still && this.shows(DeskItem.lamp) && drawn(lampBounds)) paintLamp(ctx, this);
+    }
+    if (front) {
+      // The plant sways and the vase stands in front of its pot, the cube turns: no still parts.
+      if (moving && this.shows(DeskItem.plant) && drawn(plantBounds)) paintPlant(ctx, this);
+      if (moving && this.shows(DeskItem.cube) && drawn(cubeBounds)) paintCube(ctx, this);
+      if (drawn(keyboardBounds)) paintKeyboard(ctx, this, parts);
+      if (still && drawn(mouseBounds)) paintMouse(ctx);
+      if (this.shows(DeskItem.mug) && drawn(mugBounds)) paintMug(ctx, this, parts);
+      if (moving && this.shows(DeskItem.vase) && drawn(vaseBounds)) paintVase(ctx);
+    }
     ctx.restore();
   }
 

@@ -148,11 +148,12 @@ describe('DeskSceneDriver', () => {
     driver.update(inputs(working));
     // First only the wall and the desk, which stay while the copies are made.
     expect(ctx.events.map((e) => e.kind)).toEqual(['fillRect', 'fillRect', 'fillRect']);
-    env.advance(80);
+    env.advance(96);
     expect(ctx.events).toHaveLength(3);
     // A frame that only runs the scene's code, then the blurred shapes (the sun's halo, the
-    // monitor's shadow), then the layers that draw them: the still objects and the monitor.
-    expect(made).toEqual(['32: 84 x 84', '48: 270 x 194', '64: 390 x 420', '80: 270 x 200']);
+    // monitor's shadow), then the layers that draw them: the still objects, begun at 64 and
+    // finished at 80, and the monitor.
+    expect(made).toEqual(['32: 84 x 84', '48: 270 x 194', '64: 390 x 420', '96: 270 x 200']);
     env.advance(16);
     // Then the whole scene from them, nothing blurred on the canvas.
     const blurred = ctx.events.filter((e) => e.kind === 'fill' && e.shadowBlur > 0);

@@ -217,6 +217,53 @@ describe('SceneCache', () => {
     expect(cache.building).toBe(false);
   });
 
+  it('makes a copy given in steps one step per preparing pass, and all at once elsewhere', () => {
+    const cache = new SceneCache(fake);
+    const ctx = new RecordingContext();
+    const painted: string[] = [];
+    const steps = (key: number) =>
+      ['back', 'front'].map((name) => () => void painted.push(`${name}@${key}`));
+    const ask = (key: number) => cache.paint(ctx, bounds, bounds, steps(key), key);
+    const pass = (key: number) => {
+      let drawn = false;
+      const made = cache.preparing(() => {
+        drawn = ask(key);
+        painted.push('rest of the frame');
+      });
+      return [made, drawn];
+    };
+
+    // Each pass paints one step and ends there; the copy shows once both are in.
+    expect(pass(0)).toEqual([true, false]);
+    expect(pass(0)).toEqual([true, false]);
+    expect(pass(0)).toEqual([false, true]);
+    expect(painted).toEqual(['back@0', 'front@0', 'rest of the frame']);
+    painted.length = 0;
+    // Asked for something else half way, the copy starts over; a paint outside a pass
+    // finishes what is left.
+    const generation = cache.generation;
+    expect(pass(1)).toEqual([true, false]);
+    expect(cache.generation).toBe(generation + 1);
+    expect(ask(2)).toBe(true);
+    expect(ask(2)).toBe(true);
+    expect(painted).toEqual(['back@1', 'back@2', 'front@2']);
+  });
+
+  it('gives a large new surface a preparing pass of its own, to take its memory in', () => {
+    const events: string[] = [];
+    const cache = new SceneCache((width, height) => ({
+      ...fake(width, height)!,
+      settle: () => events.push(`settle ${width} x ${height}`),
+    }));
+    const ctx = new RecordingContext();
+    const large = { left: 0, top: 0, right: 600, bottom: 500 };
+    const ask = () => cache.paint(ctx, large, large, () => void events.push('painted'));
+    const passes = [1, 2, 3].map(() => cache.preparing(() => void ask()));
+    expect(passes).toEqual([true, true, false]);
+    expect(events).toEqual(['settle 600 x 500', 'painted', 'settle 600 x 500']);
+    expect(ask()).toBe(true);
+  });
+
   it('cancels the idle call and forgets every copy when cleared', () => {
     let cancelled = 0;
     const cache = new SceneCache(fake, () => () => cancelled++);

@@ -18,16 +18,21 @@ interface Request {
 interface Entry {
   surface: Surface | null;
   made: Request | null;
+  /** A copy made in steps, one per preparing pass: what it is for and the steps done. */
+  partly: { request: Request; done: number } | null;
   /** The last request, to tell a settled one from one that changes every frame. */
   asked: Request | null;
   /** A copy waiting to be made in idle time. */
   queued: Build | null;
 }
 
+/** Paints a copy's content; a list of them paints it in that order, as steps. */
+export type Render = (target: Canvas2D) => void;
+
 interface Build {
   readonly entry: Entry;
   readonly request: Request;
-  readonly render: (target: Canvas2D) => void;
+  readonly steps: readonly Render[];
 }
 
 /**
@@ -35,6 +40,12 @@ interface Build {
  * it. Copies of whole layers are made this way, one per call, so that no frame makes two.
  */
 export type IdleScheduler = (job: () => void) => () => void;
+
+/** Device pixels from which a new surface is given a preparing pass of its own (1 MB). */
+const largeSurface = 512 * 512;
+
+/** Ends a preparing pass once it has made its copy: the rest of its painting is not needed. */
+class PassDone extends Error {}
 
 function same(a: Request | null, b: Request): boolean {
   return (
@@ -95,13 +106,15 @@ export class SceneCache {
    * key changes; with `settled`, only once the same request came twice in a row, so that
    * something changing every frame is painted directly, and then later when the cache has a
    * scheduler. With `within` (rectangles of whole device pixels), only the copy's pixels inside
-   * them are copied, one rectangle at a time. Returns false when the caller must paint directly.
+   * them are copied, one rectangle at a time. Given several renders, a preparing pass paints
+   * one of them; elsewhere they are painted one after the other. Returns false when the caller
+   * must paint directly.
    */
   paint(
     ctx: Canvas2D,
     slot: object,
     bounds: Rect,
-    render: (target: Canvas2D) => void,
+    render: Render | readonly Render[],
     key1 = 0,
     key2 = 0,
     settled = false,
@@ -112,7 +125,8 @@ export class SceneCache {
     const { entry, request, left, top } = asked;
     if (request.width <= 0 || request.height <= 0) return true;
 
-    if (!same(entry.made, request) && !this.#makeFor(slot, entry, request, render, settled)) {
+    const steps = typeof render === 'function' ? [render] : render;
+    if (!same(entry.made, request) && !this.#makeFor(slot, entry, request, steps, settled)) {
       return false;
     }
 
@@ -145,20 +159,20 @@ export class SceneCache {
     slot: object,
     entry: Entry,
     request: Request,
-    render: (target: Canvas2D) => void,
+    steps: readonly Render[],
     settled: boolean,
   ) {
-    const build = { entry, request, render };
+    const build = { entry, request, steps };
     const preparing = this.#preparing;
     if (preparing !== null) {
       entry.asked = request;
-      // One copy per pass, together with the copies that its own painting asks for.
+      // One copy (or one step of one) per pass, with the copies that its painting asks for.
       if ((preparing.made || preparing.later.has(slot)) && this.#depth === 0) return false;
-      if (!this.#make(build)) return false;
+      const done = this.#make(build, 1);
+      if (done === null) return false;
       preparing.made = true;
-      // Raster it now, not in the first frame that draws it.
-      entry.surface!.settle?.();
-      return true;
+      if (this.#depth === 0) throw new PassDone();
+      return done;
     }
     if (settled && !same(entry.asked, request)) {
       entry.asked = request;
@@ -169,7 +183,7 @@ export class SceneCache {
       this.#enqueue(build);
       return false;
     }
-    return this.#make(build);
+    return this.#make(build) === true;
   }
 
   /**
@@ -195,12 +209,16 @@ export class SceneCache {
     this.#pass(pass, { made: true, later: new Set() });
   }
 
-  /** Runs `pass` under `state`; returns whether it made a copy. */
+  /** Runs `pass` under `state`, up to the copy it makes; returns whether it made one. */
   #pass(pass: () => void, state: { made: boolean; later: ReadonlySet<object> }): boolean {
     const before = state.made;
     this.#preparing = state;
     try {
       pass();
+    } catch (error) {
+      if (!(error instanceof PassDone)) throw error;
+      // Left half way through its painting: a new probe for the next pass.
+      this.#probe = null;
     } finally {
       this.#preparing = null;
     }
@@ -230,7 +248,7 @@ export class SceneCache {
     };
     let entry = this.#entries.get(slot);
     if (entry === undefined) {
-      entry = { surface: null, made: null, asked: null, queued: null };
+      entry = { surface: null, made: null, partly: null, asked: null, queued: null };
       this.#entries.set(slot, entry);
     }
     return { entry, request, left, top };
@@ -246,26 +264,56 @@ export class SceneCache {
     this.#generation++;
   }
 
-  #make({ entry, request, render }: Build): boolean {
+  /**
+   * Paints up to `count` more steps of the copy; true once it is made, false while steps remain,
+   * null without a surface. With a count, a large new surface takes a step of its own: its
+   * memory is taken when it is first drawn on, which can be a long task by itself.
+   */
+  #make({ entry, request, steps }: Build, count = Infinity): boolean | null {
     const { width, height } = request;
-    let surface = entry.surface;
-    if (surface === null || surface.width !== width || surface.height !== height) {
-      surface = this.#surfaces(width, height);
-      if (surface === null) return false;
-    } else {
-      surface.ctx.setTransform(1, 0, 0, 1, 0, 0);
-      surface.ctx.clearRect(0, 0, width, height);
+    const resuming = entry.partly !== null && same(entry.partly.request, request);
+    let done = resuming ? entry.partly!.done : 0;
+    let left = count;
+    if (!resuming) {
+      // What the slot held is gone.
+      if (entry.made !== null) this.#generation++;
+      entry.made = null;
+      const surface = entry.surface;
+      if (surface === null || surface.width !== width || surface.height !== height) {
+        entry.surface = this.#surfaces(width, height);
+        if (entry.surface === null) return null;
+        if (count !== Infinity && this.#depth === 0 && width * height >= largeSurface) {
+          entry.surface.settle?.();
+          left--;
+        }
+      } else {
+        surface.ctx.setTransform(1, 0, 0, 1, 0, 0);
+        surface.ctx.clearRect(0, 0, width, height);
+      }
     }
-    surface.ctx.save();
-    surface.ctx.setTransform(request.a, 0, 0, request.d, request.ex, request.ey);
+    const ctx = entry.surface!.ctx;
+    const from = done;
     this.#depth++;
     try {
-      render(surface.ctx);
+      for (; left > 0 && done < steps.length; done++, left--) {
+        ctx.save();
+        ctx.setTransform(request.a, 0, 0, request.d, request.ex, request.ey);
+        try {
+          steps[done]!(ctx);
+        } finally {
+          ctx.restore();
+        }
+      }
     } finally {
       this.#depth--;
-      surface.ctx.restore();
     }
-    entry.surface = surface;
+    // In a pass, raster it now, not in the first frame that draws it.
+    if (count !== Infinity && done > from) entry.surface!.settle?.();
+    if (done < steps.length) {
+      entry.partly = { request, done };
+      return false;
+    }
+    entry.partly = null;
     entry.made = request;
     this.#generation++;
     return true;

@@ -6,7 +6,7 @@ export interface Surface {
   readonly image: object;
   readonly width: number;
   readonly height: number;
-  /** Draws what was painted into it now rather than when it is first copied. */
+  /** Takes its memory and draws what was painted into it now, rather than when first copied. */
   settle?(): void;
 }
 
@@ -23,6 +23,12 @@ export const browserSurfaces: SurfaceFactory = (width, height) => {
   canvas.height = height;
   const ctx = canvas.getContext('2d');
   if (ctx === null) return null;
-  // Reading a pixel makes the canvas draw its pending work.
-  return { ctx, image: canvas, width, height, settle: () => void ctx.getImageData(0, 0, 1, 1) };
+  // Reading a pixel makes the canvas draw its pending work; a canvas never drawn on takes its
+  // memory at the first drawing, so settling draws a clear pixel.
+  const settle = () => {
+    ctx.fillStyle = 'rgba(0, 0, 0, 0)';
+    ctx.fillRect(0, 0, 1, 1);
+    ctx.getImageData(0, 0, 1, 1);
+  };
+  return { ctx, image: canvas, width, height, settle };
 };
