@@ -28,7 +28,12 @@ import {
 import { paintStoneGlow, stoneGlowBounds } from './objects/stone-glow.ts';
 import { paintVase, vaseBounds } from './objects/vase.ts';
 import { longHandReach, paintWallClock, wallClockBounds } from './objects/wall-clock.ts';
-import { glassBounds, paintWindow, windowBounds } from './objects/window.ts';
+import {
+  glassBounds,
+  paintWindow,
+  stillShapesBehindGlass,
+  windowBounds,
+} from './objects/window.ts';
 import { PaintedFrame } from './painted-frame.ts';
 import { paintShadowOnly } from './shadow-blur.ts';
 import { placementFor, type Placement } from './placement.ts';
@@ -291,7 +296,7 @@ export class DeskPainter implements SceneFrame {
     if (this.#solidList !== null) return this.#solidList;
     const solids: Solid[] = [];
     const whole = (box: Rect) => solids.push({ touch: [box], box });
-    whole(glassBounds);
+    stillShapesBehindGlass.forEach(whole);
     whole(windowButtonBounds);
     if (this.shows(DeskItem.clock)) whole(longHandReach);
     if (this.shows(DeskItem.plant)) whole(plantBounds);

@@ -31,6 +31,16 @@ export const windowBounds: Rect = { left: 27, top: 139, right: 133, bottom: 253 
 /** The glass and its bars: what the window paints each frame over its cached frame. */
 export const glassBounds: Rect = { left: 33, top: 145, right: 127, bottom: 247 };
 
+/**
+ * The shapes behind the glass that stand still, each to be repainted whole or not at all: the
+ * sun, the moon and the hill.
+ */
+export const stillShapesBehindGlass: readonly Rect[] = [
+  around(99, 171, 12),
+  around(101, 169, 10),
+  { left: 33, top: 223, right: 127, bottom: 247 },
+];
+
 /** The part of the glass that the cloud covers now, or null when it is out of sight or night. */
 export function cloudBounds(scene: SceneFrame): Rect | null {
   if (scene.rest >= 0.5) return null;
