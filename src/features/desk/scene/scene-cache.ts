@@ -187,12 +187,12 @@ export class SceneCache {
   }
 
   /**
-   * Runs `pass` (a paint) so that the first copy it asks for that is missing is made at once,
-   * settled or not, with the copies asked for while making it, and no other. The slots in
-   * `later` are made only once nothing else is missing, so that the copies they hold are made
-   * in passes of their own first. Returns whether it made one: a start calls it once a frame
-   * until it makes none, and its frames then paint from copies only. What `pass` draws itself
-   * should go to `probe`.
+   * Runs `pass` (a paint) until the first copy it asks for that is missing is made, settled or
+   * not, with the copies asked for while making it, and no other; a copy given in steps gets
+   * one step. The pass is cut short there. The slots in `later` are made only once nothing else
+   * is missing, so that the copies they hold are made in passes of their own first. Returns
+   * whether it made something: a start calls it once a frame until it makes nothing, and its
+   * frames then paint from copies only. What `pass` draws itself should go to `probe`.
    */
   preparing(pass: () => void, later: ReadonlySet<object> = new Set()): boolean {
     return (
