@@ -1,5 +1,6 @@
 import type { Canvas2D } from './canvas-2d.ts';
 import { css, withOpacity } from './colors.ts';
+import { circlePath, fillWithGradient } from './shapes.ts';
 
 /**
  * The coverage of a disc of radius 2.5 sigma blurred with a Gaussian of that sigma, every
@@ -33,8 +34,8 @@ export function fillBlurredDisc(
   blurredDiscProfile.forEach((coverage, i) => {
     gradient.addColorStop(i / last, css(withOpacity(color, coverage)));
   });
-  ctx.fillStyle = gradient;
-  ctx.beginPath();
-  ctx.arc(x, y, reach, 0, 2 * Math.PI);
-  ctx.fill();
+  fillWithGradient(ctx, gradient, () => {
+    circlePath(ctx, x, y, reach);
+    ctx.fill();
+  });
 }

@@ -36,6 +36,7 @@ import {
 } from './objects/window.ts';
 import { PaintedFrame } from './painted-frame.ts';
 import { paintShadowOnly } from './shadow-blur.ts';
+import { fillWithGradient } from './shapes.ts';
 import { placementFor, type Placement } from './placement.ts';
 import { previewRectOf, type Rect } from './preview-rects.ts';
 import type { SceneCache } from './scene-cache.ts';
@@ -347,15 +348,10 @@ export class DeskPainter implements SceneFrame {
     ctx.fillRect(0, 0, width, height);
 
     const deskTop = dy + 330 * s;
-    // In a state of its own: Chromium dithers every translucent fill after a gradient's until
-    // the state is restored, and the copies must blend as the canvas does.
-    ctx.save();
     const desk = ctx.createLinearGradient(0, deskTop, 0, height);
     desk.addColorStop(0, css(0xffd2ae88));
     desk.addColorStop(1, css(0xffbf946b));
-    ctx.fillStyle = desk;
-    ctx.fillRect(0, deskTop, width, height - deskTop);
-    ctx.restore();
+    fillWithGradient(ctx, desk, () => ctx.fillRect(0, deskTop, width, height - deskTop));
     ctx.fillStyle = css(0xffa57c56);
     ctx.fillRect(0, deskTop, width, 3 * s);
   }

@@ -1,9 +1,21 @@
-import type { Canvas2D } from './canvas-2d.ts';
+import type { Canvas2D, GradientLike } from './canvas-2d.ts';
 import { css } from './colors.ts';
 
 /** Small drawing helpers: each starts a new path, so callers never inherit a stale one. */
 
 export const fullTurn = Math.PI * 2;
+
+/**
+ * Fills with `gradient` by `fill`, in a state of its own: Chromium dithers every translucent
+ * fill after a gradient's until the state is restored, and the scene's copies, made on fresh
+ * contexts, must blend as the canvas does.
+ */
+export function fillWithGradient(ctx: Canvas2D, gradient: GradientLike, fill: () => void): void {
+  ctx.save();
+  ctx.fillStyle = gradient;
+  fill();
+  ctx.restore();
+}
 
 export function circlePath(ctx: Canvas2D, x: number, y: number, radius: number): void {
   ctx.beginPath();

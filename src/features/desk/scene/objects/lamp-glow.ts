@@ -4,7 +4,7 @@ import type { SceneCache } from '../scene-cache.ts';
 import type { Rect } from '../preview-rects.ts';
 import { grown } from '../rects.ts';
 import type { SceneFrame } from '../scene-frame.ts';
-import { circlePath } from '../shapes.ts';
+import { circlePath, fillWithGradient } from '../shapes.ts';
 
 /** Opacity at the centre of the lamp's pool of light: one pulse every 1.8 s, scaled by rest. */
 export function lampGlowAlpha(scene: SceneFrame): number {
@@ -16,18 +16,16 @@ const bounds = { left: 19, top: 270, right: 129, bottom: 380 } as const;
 /** The pool of light with a unit around it. */
 export const lampGlowBounds: Rect = grown(bounds, 1);
 
-// The gradient runs from the full colour to clear; the pulse is the global alpha. In a state
-// of its own, so that its dithering does not carry over to the fills after it.
+// The gradient runs from the full colour to clear; the pulse is the global alpha.
 function paintPool(ctx: Canvas2D): void {
-  ctx.save();
   const gradient = ctx.createRadialGradient(74, 325, 0, 74, 325, 55);
   gradient.addColorStop(0, css(0xfff4d58d));
   gradient.addColorStop(0.7, css(0x00f4d58d));
   gradient.addColorStop(1, css(0x00000000));
-  circlePath(ctx, 74, 325, 55);
-  ctx.fillStyle = gradient;
-  ctx.fill();
-  ctx.restore();
+  fillWithGradient(ctx, gradient, () => {
+    circlePath(ctx, 74, 325, 55);
+    ctx.fill();
+  });
 }
 
 /** The warm pool of light under the lamp, centred at (74, 325), above the night dimming. */

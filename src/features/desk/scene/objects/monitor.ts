@@ -2,7 +2,14 @@ import { PebbitStatus } from '../../../pebbits/models/pebbit-status.ts';
 import type { Canvas2D } from '../canvas-2d.ts';
 import { css } from '../colors.ts';
 import type { BlurShape, Parts, SceneFrame } from '../scene-frame.ts';
-import { fillCircle, fillOval, fillRect, fillRoundedRect, roundedRectPath } from '../shapes.ts';
+import {
+  fillCircle,
+  fillOval,
+  fillRect,
+  fillRoundedRect,
+  fillWithGradient,
+  roundedRectPath,
+} from '../shapes.ts';
 import { paintAttentionBubble } from './attention-bubble.ts';
 import { paintCoins } from './coins.ts';
 import { paintScenePebbit } from './pebbit.ts';
@@ -88,8 +95,7 @@ function paintMonitorStill(ctx: Canvas2D, scene: SceneFrame): void {
   const screen = ctx.createLinearGradient(0, 236, 0, 358);
   screen.addColorStop(0, css(scene.light(0xfffbf5ee, 0xff221c38)));
   screen.addColorStop(1, css(scene.light(0xfff2e4d6, 0xff2e2650)));
-  ctx.fillStyle = screen;
-  ctx.fillRect(96, 236, 198, 122);
+  fillWithGradient(ctx, screen, () => ctx.fillRect(96, 236, 198, 122));
 
   fillRect(ctx, 96, 236, 294, 250, scene.light(0xffffffff, 0xff1a1528));
   fillRect(ctx, 96, 336, 294, 358, scene.light(0xffe6cdb8, 0xff2a2445));

@@ -3,7 +3,14 @@ import { css } from '../colors.ts';
 import type { Rect } from '../preview-rects.ts';
 import { around, intersection } from '../rects.ts';
 import type { BlurShape, Parts, SceneFrame } from '../scene-frame.ts';
-import { circlePath, fillCircle, fillRect, fillRoundedRect, roundedRectPath } from '../shapes.ts';
+import {
+  circlePath,
+  fillCircle,
+  fillRect,
+  fillRoundedRect,
+  fillWithGradient,
+  roundedRectPath,
+} from '../shapes.ts';
 import { paintCloud } from './cloud.ts';
 
 const sunHalo: BlurShape = {
@@ -76,8 +83,7 @@ export function paintWindow(ctx: Canvas2D, scene: SceneFrame, parts: Parts = 'al
   const sky = ctx.createLinearGradient(0, 146, 0, 246);
   sky.addColorStop(0, css(scene.light(0xffabbed1, 0xff141315)));
   sky.addColorStop(1, css(scene.light(0xffe3eaec, 0xff432780)));
-  ctx.fillStyle = sky;
-  ctx.fillRect(34, 146, 92, 100);
+  fillWithGradient(ctx, sky, () => ctx.fillRect(34, 146, 92, 100));
 
   if (scene.rest < 0.5) {
     ctx.globalAlpha = 0.6;
