@@ -274,8 +274,7 @@ export class DeskPainter implements SceneFrame {
     if (this.rest <= 0) return;
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.fillStyle = css(0xff161128);
-    ctx.globalAlpha = 0.72 * this.rest;
+    this.#dimmingStyle(ctx);
     for (const r of pixels) ctx.fillRect(r.left, r.top, r.right - r.left, r.bottom - r.top);
     ctx.restore();
   }
@@ -283,10 +282,15 @@ export class DeskPainter implements SceneFrame {
   /** The night dimming between the layers. */
   #dim(ctx: Canvas2D, width: number, height: number): void {
     if (this.rest <= 0) return;
-    ctx.fillStyle = css(0xff161128);
-    ctx.globalAlpha = 0.72 * this.rest;
+    this.#dimmingStyle(ctx);
     ctx.fillRect(0, 0, width, height);
     ctx.globalAlpha = 1;
+  }
+
+  /** The dimming's colour, as strong as the rest level. */
+  #dimmingStyle(ctx: Canvas2D): void {
+    ctx.fillStyle = css(0xff161128);
+    ctx.globalAlpha = 0.72 * this.rest;
   }
 
   /**

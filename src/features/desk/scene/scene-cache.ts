@@ -168,7 +168,7 @@ export class SceneCache {
       entry.asked = request;
       // One copy (or one step of one) per pass, with the copies that its painting asks for.
       if ((preparing.made || preparing.later.has(slot)) && this.#depth === 0) return false;
-      const done = this.#make(build, 1);
+      const done = this.#make(build, true);
       if (done === null) return false;
       preparing.made = true;
       if (this.#depth === 0) throw new PassDone();
@@ -265,15 +265,15 @@ export class SceneCache {
   }
 
   /**
-   * Paints up to `count` more steps of the copy; true once it is made, false while steps remain,
-   * null without a surface. With a count, a large new surface takes a step of its own: its
-   * memory is taken when it is first drawn on, which can be a long task by itself.
+   * Paints the copy's steps, or in a preparing pass its next one; true once it is made, false
+   * while steps remain, null without a surface. In a pass, a large new surface takes a step of
+   * its own: its memory is taken when it is first drawn on, which can be a long task by itself.
    */
-  #make({ entry, request, steps }: Build, count = Infinity): boolean | null {
+  #make({ entry, request, steps }: Build, inPass = false): boolean | null {
     const { width, height } = request;
     const resuming = entry.partly !== null && same(entry.partly.request, request);
     let done = resuming ? entry.partly!.done : 0;
-    let left = count;
+    let left = inPass ? 1 : steps.length;
     if (!resuming) {
       // What the slot held is gone.
       if (entry.made !== null) this.#generation++;
@@ -282,7 +282,7 @@ export class SceneCache {
       if (surface === null || surface.width !== width || surface.height !== height) {
         entry.surface = this.#surfaces(width, height);
         if (entry.surface === null) return null;
-        if (count !== Infinity && this.#depth === 0 && width * height >= largeSurface) {
+        if (inPass && this.#depth === 0 && width * height >= largeSurface) {
           entry.surface.settle?.();
           left--;
         }
@@ -308,7 +308,7 @@ export class SceneCache {
       this.#depth--;
     }
     // In a pass, raster it now, not in the first frame that draws it.
-    if (count !== Infinity && done > from) entry.surface!.settle?.();
+    if (inPass && done > from) entry.surface!.settle?.();
     if (done < steps.length) {
       entry.partly = { request, done };
       return false;

@@ -26,8 +26,10 @@ export const browserSurfaces: SurfaceFactory = (width, height) => {
   // Reading a pixel makes the canvas draw its pending work; a canvas never drawn on takes its
   // memory at the first drawing, so settling draws a clear pixel.
   const settle = () => {
+    ctx.save();
     ctx.fillStyle = 'rgba(0, 0, 0, 0)';
     ctx.fillRect(0, 0, 1, 1);
+    ctx.restore();
     ctx.getImageData(0, 0, 1, 1);
   };
   return { ctx, image: canvas, width, height, settle };
