@@ -209,9 +209,8 @@ export class SceneCache {
     this.#pass(pass, { made: true, later: new Set() });
   }
 
-  /** Runs `pass` under `state`, up to the copy it makes; returns whether it made one. */
+  /** Runs `pass` under `state`, up to the copy it makes; returns `state.made` after it. */
   #pass(pass: () => void, state: { made: boolean; later: ReadonlySet<object> }): boolean {
-    const before = state.made;
     this.#preparing = state;
     try {
       pass();
@@ -222,7 +221,7 @@ export class SceneCache {
     } finally {
       this.#preparing = null;
     }
-    return state.made && !before;
+    return state.made;
   }
 
   /** A 1 × 1 bitmap to run a preparing pass on: everything it is asked to draw falls outside. */
