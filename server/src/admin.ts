@@ -61,8 +61,8 @@ export function createAdmin(deps: {
   sweep: () => Promise<number>;
 }): PebbitAdmin {
   const { db, hub, now } = deps;
-  const setCreature = (id: number, patch: CreaturePatch) =>
-    db.transaction(async (tx) => {
+  const setCreature = async (id: number, patch: CreaturePatch) => {
+    const updated = await db.transaction(async (tx) => {
       const rows = await tx.query<{
         xp: number;
         coins: number;
@@ -73,6 +73,9 @@ export function createAdmin(deps: {
       if (!row) return undefined;
       return updateCreature(tx, id, columnsFor(patch, row, now()));
     });
+    if (updated) hub.apply([updated]);
+    return updated;
+  };
 
   return {
     creatures: () => listCreatures(db),

@@ -76,7 +76,7 @@ export async function startPebbitServer(
     throw error;
   }
 
-  const sweep = () => restQuietCreatures(db, now, log);
+  const sweep = () => restQuietCreatures(db, hub, now, log);
   const sweeper = setInterval(() => void sweep(), options.sweepMs ?? SWEEP_MS);
   sweeper.unref();
 
@@ -155,12 +155,16 @@ export async function startPebbitServer(
 
 async function restQuietCreatures(
   db: Database,
+  hub: EventHub,
   now: () => number,
   log: ServerLog,
 ): Promise<number> {
   try {
     const ids = await quietCreatures(db, now());
-    for (const id of ids) await db.transaction((tx) => refreshStatus(tx, id, now()));
+    for (const id of ids) {
+      const { changed } = await db.transaction((tx) => refreshStatus(tx, id, now()));
+      if (changed) hub.apply([changed]);
+    }
     return ids.length;
   } catch (error) {
     log.warn('Quiet creatures could not be rested', { error });

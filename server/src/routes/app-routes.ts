@@ -91,6 +91,8 @@ export function appRoutes(ctx: ServerContext): Hono<AppEnv> {
       name === creature.name
         ? creature
         : await ctx.db.transaction((tx) => updateCreature(tx, creature.id, { name }));
+    // Whoever looks next on this instance sees the new name, not only after the notification.
+    if (updated && updated !== creature) ctx.hub.apply([updated]);
     return c.json(ownerView(updated ?? creature), 200);
   });
 

@@ -110,6 +110,8 @@ export function installerRoutes(ctx: ServerContext): Hono<AppEnv> {
       );
     }
     const result = await ctx.db.transaction((tx) => ingestUsage(tx, device, records, now));
+    // A stream opened next on this instance shows the new figures even before the notification.
+    if (result.creature) ctx.hub.apply([result.creature]);
     return c.json({ accepted: result.accepted, duplicates: result.duplicates }, 200);
   });
 
@@ -125,7 +127,7 @@ export function installerRoutes(ctx: ServerContext): Hono<AppEnv> {
     if (at > now + FUTURE_LIMIT_MS) {
       fail(422, 'time_out_of_range', '"time" is more than 5 minutes ahead of the server');
     }
-    const status = await ctx.db.transaction(async (tx) => {
+    const { status, changed } = await ctx.db.transaction(async (tx) => {
       await recordSessionState(tx, {
         deviceId: device.id,
         creatureId: device.creatureId,
@@ -135,6 +137,7 @@ export function installerRoutes(ctx: ServerContext): Hono<AppEnv> {
       });
       return refreshStatus(tx, device.creatureId, now);
     });
+    if (changed) ctx.hub.apply([changed]);
     return c.json({ status }, 200);
   });
 

@@ -83,12 +83,18 @@ export async function statusColumns(
   return { status, active: status !== 'resting', last_activity_at: lastActivityAt };
 }
 
+export interface StatusRefresh {
+  readonly status: PebbitStatus;
+  /** The creature as this transaction left it, when its status changed. */
+  readonly changed: Creature | undefined;
+}
+
 /** Brings the creature's status up to date; announces it only when it changed. */
 export async function refreshStatus(
   tx: Queryable,
   creatureId: number,
   now: number,
-): Promise<PebbitStatus> {
+): Promise<StatusRefresh> {
   const current = await tx.query<{ status: PebbitStatus; last_activity_at: number | null }>(
     'SELECT status, last_activity_at FROM creatures WHERE id = $1 FOR UPDATE',
     [creatureId],
@@ -100,13 +106,14 @@ export async function refreshStatus(
     (row.status !== status ||
       (row.last_activity_at === null ? null : Number(row.last_activity_at)) !== lastActivityAt)
   ) {
-    await updateCreature(tx, creatureId, {
+    const changed = await updateCreature(tx, creatureId, {
       status,
       active: status !== 'resting',
       last_activity_at: lastActivityAt,
     });
+    return { status, changed };
   }
-  return status;
+  return { status, changed: undefined };
 }
 
 /** Creatures that show activity but have been quiet too long: what the sweep rests. */

@@ -12,7 +12,7 @@ import {
 } from '../rules/figures.ts';
 import { DAY, EMPTY_STATS, dayOf, type UsageStats } from '../rules/rules.ts';
 import { statusColumns, touchSessions } from './activity.ts';
-import { levelColumns, updateCreature } from './creatures.ts';
+import { levelColumns, updateCreature, type Creature } from './creatures.ts';
 
 export interface IncomingRecord extends UsageRecord {
   readonly session: string;
@@ -23,6 +23,8 @@ export interface IngestResult {
   readonly duplicates: number;
   /** Whether the figures had to be replayed from the first record. */
   readonly replayed: boolean;
+  /** The creature as this transaction left it, when the report changed it. */
+  readonly creature?: Creature | undefined;
 }
 
 interface FigureState {
@@ -117,12 +119,12 @@ export async function ingestUsage(
     ],
   );
   // Figures and status change together: one revision, one notification.
-  await updateCreature(tx, device.creatureId, {
+  const creature = await updateCreature(tx, device.creatureId, {
     ...levelColumns(stats.xp + Number(state.xp_bonus)),
     coins: stats.coins + Number(state.coins_bonus),
     ...(await statusColumns(tx, device.creatureId, now)),
   });
-  return { ...result, replayed: !inOrder };
+  return { ...result, replayed: !inOrder, creature };
 }
 
 /**
