@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 import type { BenchRun, FrameDifference } from '../src/features/desk/dev/scene-bench-hooks.ts';
 import { startAppServer, type AppServer } from './support/app-server.ts';
-import { launchChromium } from './support/chromium.ts';
+import { launchChromium, phoneContext } from './support/chromium.ts';
 
 let server: AppServer;
 let browser: Browser;
@@ -20,10 +20,7 @@ after(async () => {
 });
 
 test('cached frames match direct ones within 2 per channel, by day, at night and between', async () => {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-  });
+  const context = await phoneContext(browser, { deviceScaleFactor: 3 });
   const page = await context.newPage();
   await page.goto(`${server.url}/dev/scene/?bench=1`);
   await page.waitForFunction(() => window.pebbitSceneBench !== undefined);

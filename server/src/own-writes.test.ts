@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type * as ChangeFeedModule from './live/change-feed.ts';
 import { RULES } from './rules/rules.ts';
+import { usageRecords } from '../testing/pebbit-client.ts';
 import { EventStreamReader } from './test-support/event-stream-reader.ts';
 import { startTestServer, type TestServer } from './test-support/test-server.ts';
 
@@ -62,17 +63,8 @@ describe("a fresh stream's snapshot", () => {
       'Ström 🪨',
     );
 
-    const at = t.now() - 60_000;
-    const record = (id: string) => ({
-      id,
-      time: new Date(at).toISOString(),
-      session: 'one',
-      input_tokens: 1_000,
-      output_tokens: 2_000,
-      cache_creation_tokens: 0,
-      cache_read_tokens: 10_000,
-    });
-    expect((await device.post('/installer/usage', { records: [record('r-1')] })).status).toBe(200);
+    const records = usageRecords('own', 1, { end: t.now() - 60_000, session: 'one' });
+    expect((await device.post('/installer/usage', { records })).status).toBe(200);
     const reported = (await snapshotOf('own-ada')).me;
     expect(reported.game.xp).toBeGreaterThan(0);
 

@@ -92,7 +92,7 @@ export function appRoutes(ctx: ServerContext): Hono<AppEnv> {
         ? creature
         : await ctx.db.transaction((tx) => updateCreature(tx, creature.id, { name }));
     // Whoever looks next on this instance sees the new name, not only after the notification.
-    if (updated && updated !== creature) ctx.hub.apply([updated]);
+    if (updated) ctx.hub.apply([updated]);
     return c.json(ownerView(updated ?? creature), 200);
   });
 

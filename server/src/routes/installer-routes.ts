@@ -111,7 +111,7 @@ export function installerRoutes(ctx: ServerContext): Hono<AppEnv> {
     }
     const result = await ctx.db.transaction((tx) => ingestUsage(tx, device, records, now));
     // A stream opened next on this instance shows the new figures even before the notification.
-    if (result.creature) ctx.hub.apply([result.creature]);
+    if (result.changed) ctx.hub.apply([result.changed]);
     return c.json({ accepted: result.accepted, duplicates: result.duplicates }, 200);
   });
 

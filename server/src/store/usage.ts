@@ -24,7 +24,7 @@ export interface IngestResult {
   /** Whether the figures had to be replayed from the first record. */
   readonly replayed: boolean;
   /** The creature as this transaction left it, when the report changed it. */
-  readonly creature?: Creature | undefined;
+  readonly changed?: Creature | undefined;
 }
 
 interface FigureState {
@@ -119,12 +119,12 @@ export async function ingestUsage(
     ],
   );
   // Figures and status change together: one revision, one notification.
-  const creature = await updateCreature(tx, device.creatureId, {
+  const changed = await updateCreature(tx, device.creatureId, {
     ...levelColumns(stats.xp + Number(state.xp_bonus)),
     coins: stats.coins + Number(state.coins_bonus),
     ...(await statusColumns(tx, device.creatureId, now)),
   });
-  return { ...result, replayed: !inOrder, creature };
+  return { ...result, replayed: !inOrder, changed };
 }
 
 /**
