@@ -75,6 +75,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist',
+      'server/dist',
       'agent/dist',
       'node_modules',
       'coverage',

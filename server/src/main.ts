@@ -1,9 +1,11 @@
 // `npm run server`: the server alone, configured by environment variables only.
 import { ConfigError, readServerConfig } from './config.ts';
+import { keepWasmOnBaselineCompiler } from './db/engine-tiering.ts';
 import { jsonLog } from './log.ts';
 import { startPebbitServer } from './server.ts';
 
 const log = jsonLog();
+keepWasmOnBaselineCompiler();
 
 let config;
 try {

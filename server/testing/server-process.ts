@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { freePort } from './free-port.ts';
 
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
-const ENTRY = 'server/src/main.ts';
+const BUNDLE = 'server/dist/pebbit-server.mjs';
 
 export interface Exit {
   readonly code: number | null;
@@ -23,14 +23,33 @@ function baseEnv(): NodeJS.ProcessEnv {
   return { ...(PATH ? { PATH } : {}), ...(HOME ? { HOME } : {}), ...(TMPDIR ? { TMPDIR } : {}) };
 }
 
+let built: Promise<void> | undefined;
+
+/** Builds the server once per test process, as `npm run server` does before it starts it. */
+function buildOnce(): Promise<void> {
+  built ??= new Promise<void>((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/build.ts'], {
+      cwd: REPO_ROOT,
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.once('error', reject);
+    child.once('close', (code) =>
+      code === 0 ? resolve() : reject(new Error(`building the server failed: ${stderr}`)),
+    );
+  });
+  return built;
+}
+
 /**
- * The server's entry in this node process's binary, so that the child's pid is the server's own
+ * The built server in this node process's binary, so that the child's pid is the server's own
  * (a signal reaches it, not a launcher); or exactly as an operator starts it, through npm.
  */
 function spawnServer(env: Readonly<Record<string, string>>, viaNpm = false): ChildProcess {
   const [command, args] = viaNpm
     ? ['npm', ['run', '--silent', 'server']]
-    : [process.execPath, ['--import', 'tsx', ENTRY]];
+    : [process.execPath, [BUNDLE]];
   const child = spawn(command, args, {
     cwd: REPO_ROOT,
     env: { ...baseEnv(), ...env },
@@ -102,6 +121,7 @@ export class ServerProcess {
     env: Readonly<Record<string, string>>,
     options: { readonly readyTimeoutMs?: number; readonly keepStdout?: boolean } = {},
   ): Promise<ServerProcess> {
+    await buildOnce();
     const port = await freePort();
     const server = new ServerProcess(
       `http://127.0.0.1:${port}`,

@@ -5,7 +5,13 @@ import { readdir, readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { Database, Queryable } from './database.ts';
 
-export const MIGRATIONS_DIR = fileURLToPath(new URL('../../migrations/', import.meta.url));
+/** server/migrations, seen from this file in server/src/db or from the built server in server/dist. */
+export const MIGRATIONS_DIR = fileURLToPath(
+  new URL(
+    import.meta.url.endsWith('.ts') ? '../../migrations/' : '../migrations/',
+    import.meta.url,
+  ),
+);
 
 /** Any fixed number; it only has to be the same for every instance. */
 const MIGRATION_LOCK = 7_140_211;

@@ -1,0 +1,21 @@
+// Builds the server into one file that plain Node runs: its packages stay in node_modules.
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
+
+const here = (path: string): string => fileURLToPath(new URL(path, import.meta.url));
+
+export default defineConfig({
+  publicDir: false,
+  logLevel: 'warn',
+  build: {
+    ssr: here('./src/main.ts'),
+    target: 'node20',
+    outDir: here('./dist'),
+    emptyOutDir: true,
+    minify: false,
+    sourcemap: false,
+    rolldownOptions: {
+      output: { entryFileNames: 'pebbit-server.mjs', format: 'es', codeSplitting: false },
+    },
+  },
+});
