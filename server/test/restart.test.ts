@@ -1,5 +1,5 @@
 // Stopping the server with SIGTERM ends its streams and exits cleanly; started again on the same
-// store, it shows every figure, name and purchase as before.
+// store, it shows every figure, name and purchase as before. Through `npm run server` too.
 import { describe, expect, it, vi } from 'vitest';
 import { usageRecords } from '../testing/pebbit-client.ts';
 import { makePeople } from '../testing/people.ts';
@@ -58,5 +58,17 @@ describe.each(engines.map((engine) => [engine.name, engine] as const))('on %s', 
     } finally {
       await second.stop();
     }
+  });
+});
+
+describe('started through npm run server, as a service manager may run it', () => {
+  it('passes SIGTERM on to the server, which closes its database and exits 0', async () => {
+    const env = { ...suite.signIn, ...(await engines[0]!.fresh()) };
+    const server = await ServerProcess.start(env, { viaNpm: true });
+    // npm's own pid: before, the shell between npm and the server died and left the server running.
+    server.signal('SIGTERM');
+    expect(await server.exited).toEqual({ code: 0, signal: null });
+    expect(server.logLines().map((line) => line.msg)).toContain('Pebbit server stopped');
+    await expect(fetch(`${server.url}/healthz`)).rejects.toThrow();
   });
 });

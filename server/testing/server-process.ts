@@ -119,13 +119,18 @@ export class ServerProcess {
    */
   static async start(
     env: Readonly<Record<string, string>>,
-    options: { readonly readyTimeoutMs?: number; readonly keepStdout?: boolean } = {},
+    options: {
+      readonly readyTimeoutMs?: number;
+      readonly keepStdout?: boolean;
+      /** Through `npm run server`: then the pid and the signals are npm's. */
+      readonly viaNpm?: boolean;
+    } = {},
   ): Promise<ServerProcess> {
-    await buildOnce();
+    if (!options.viaNpm) await buildOnce();
     const port = await freePort();
     const server = new ServerProcess(
       `http://127.0.0.1:${port}`,
-      spawnServer({ HOST: '127.0.0.1', PORT: String(port), ...env }),
+      spawnServer({ HOST: '127.0.0.1', PORT: String(port), ...env }, options.viaNpm),
       options.keepStdout ?? true,
     );
     try {
