@@ -1,12 +1,12 @@
 // `npm run build:server`: the server as one file that plain Node runs, server/dist/pebbit-server.mjs.
-// Running it costs some 60 MB less than running the sources through tsx, whose loader keeps its own
-// thread and a second copy of every module it hands over.
+// It takes some 60 MB less memory than the sources run through tsx, whose loader keeps a thread of
+// its own and what it made of every module it loaded.
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { randomUUID } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { build, type Rolldown } from 'vite';
 
-export const SERVER_BUNDLE = fileURLToPath(new URL('./dist/pebbit-server.mjs', import.meta.url));
+const SERVER_BUNDLE = fileURLToPath(new URL('./dist/pebbit-server.mjs', import.meta.url));
 
 const result = await build({
   configFile: fileURLToPath(new URL('./vite.config.ts', import.meta.url)),

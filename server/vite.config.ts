@@ -1,4 +1,5 @@
 // Builds the server into one file that plain Node runs: its packages stay in node_modules.
+// server/build.ts writes the file (aside, then renamed), so nothing here empties the folder.
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 
@@ -11,7 +12,7 @@ export default defineConfig({
     ssr: here('./src/main.ts'),
     target: 'node20',
     outDir: here('./dist'),
-    emptyOutDir: true,
+    emptyOutDir: false,
     minify: false,
     sourcemap: false,
     rolldownOptions: {
