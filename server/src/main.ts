@@ -18,12 +18,17 @@ try {
 
 try {
   const server = await startPebbitServer(config, { log });
+  let stopping = false;
   const stop = (signal: string) => {
+    // The close is bounded; a second signal (npm passes on what its process group got as well)
+    // must not cut it short.
+    if (stopping) return;
+    stopping = true;
     log.info('Stopping', { signal });
     void server.close();
   };
-  process.once('SIGTERM', () => stop('SIGTERM'));
-  process.once('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', () => stop('SIGINT'));
   await server.closed;
   process.exit(0);
 } catch (error) {

@@ -1,5 +1,6 @@
 // Stopping the server with SIGTERM ends its streams and exits cleanly; started again on the same
 // store, it shows every figure, name and purchase as before. Through `npm run server` too.
+import { connect } from 'node:net';
 import { describe, expect, it, vi } from 'vitest';
 import { usageRecords } from '../testing/pebbit-client.ts';
 import { makePeople } from '../testing/people.ts';
@@ -58,6 +59,27 @@ describe.each(engines.map((engine) => [engine.name, engine] as const))('on %s', 
     } finally {
       await second.stop();
     }
+  });
+});
+
+describe('stopping', () => {
+  it('a second signal while the server stops does not cut its close short', async () => {
+    const server = await ServerProcess.start({ ...suite.signIn, ...(await engines[0]!.fresh()) });
+    // A request still arriving keeps the server in its grace period for a while.
+    const slow = connect(Number(new URL(server.url).port), '127.0.0.1');
+    slow.on('error', () => {});
+    await new Promise((resolve) => slow.once('connect', resolve));
+    slow.write('POST /installer/usage HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n{');
+    server.signal('SIGTERM');
+    while (!server.stdout.includes('"msg":"Stopping"')) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    server.signal('SIGTERM');
+    server.signal('SIGINT');
+    expect(await server.exited).toEqual({ code: 0, signal: null });
+    slow.destroy();
+    expect(server.logLines().filter((line) => line.msg === 'Stopping')).toHaveLength(1);
+    expect(server.logLines().at(-1)?.msg).toBe('Pebbit server stopped');
   });
 });
 
