@@ -4,6 +4,7 @@ import { createECDH } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { isAbsolute, join, resolve } from 'node:path';
+import { MAX_RECORD_AGE_DAYS } from '../../protocol/index.ts';
 import type { CheckpointPolicy } from './db/checkpointer.ts';
 import { parseVersion } from './version.ts';
 
@@ -74,8 +75,8 @@ export const DEFAULT_CHECKPOINT: CheckpointPolicy = {
   intervalMs: 5 * 60_000,
 };
 export const DEFAULT_RETENTION_DAYS = 35;
-/** Records up to 30 days old are still accepted; a late one must find its day's records. */
-export const MIN_RETENTION_DAYS = 31;
+/** The oldest records still accepted, and a day more: a late one must find its day's records. */
+export const MIN_RETENTION_DAYS = MAX_RECORD_AGE_DAYS + 1;
 export const DEFAULT_MAX_STREAMS = 10_000;
 const MOST_STREAMS = 1_000_000;
 export const MEMORY_DATA_DIR = 'memory://';

@@ -147,7 +147,7 @@ const DRIVER_MESSAGES = [
   'Client was closed and is not queryable',
 ];
 
-export function isConnectionError(error: unknown): boolean {
+function isConnectionError(error: unknown): boolean {
   if (error instanceof DatabaseUnavailableError) return true;
   const code = (error as { code?: unknown } | null)?.code;
   if (typeof code === 'string') {

@@ -3,8 +3,6 @@ import { HTTPException } from 'hono/http-exception';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { ErrorBody, ErrorCode } from '../../../protocol/index.ts';
 
-export type { ErrorBody };
-
 export function errorResponse(
   status: number,
   code: ErrorCode,

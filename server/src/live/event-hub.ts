@@ -180,7 +180,8 @@ export class EventHub {
 
   /** Sends an event to the streams of this creature's owner only; returns how many. */
   toOwner(creatureId: number, name: string, data: unknown): number {
-    const targets = [...this.streams.values()].filter((stream) => stream.creatureId === creatureId);
+    // A copy: a write that finds a stream stalled takes it out of the list.
+    const targets = [...(this.byCreature.get(creatureId) ?? [])];
     if (targets.length === 0) return 0;
     const bytes = encoder.encode(eventBlock(name, data));
     for (const stream of targets) stream.write(bytes);
@@ -210,10 +211,8 @@ export class EventHub {
 
   /** The owner's own streams hear of every change at once. */
   private tellOwner(after: Creature): void {
-    const own = this.byCreature.get(after.id);
-    if (!own) return;
-    const bytes = encoder.encode(eventBlock(EVENT_NAMES.pebbit, ownerView(after)));
-    for (const stream of [...own]) stream.write(bytes);
+    if (!this.byCreature.has(after.id)) return;
+    this.toOwner(after.id, EVENT_NAMES.pebbit, ownerView(after));
   }
 
   /**

@@ -3,8 +3,6 @@
 import type { OwnerViewJson, PublicViewJson, SnapshotJson } from '../../../protocol/index.ts';
 import type { Creature } from '../store/creatures.ts';
 
-export type { OwnerViewJson, PublicViewJson, SnapshotJson };
-
 type BaseViewJson = Omit<PublicViewJson, 'desk'>;
 
 export function publicView(creature: Creature): PublicViewJson {

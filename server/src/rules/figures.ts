@@ -122,7 +122,7 @@ export function refoldDay(
 }
 
 /** Whether `refoldDay` has to know when the day's first record was. */
-export function needsFirstRecord(oldStart: UsageStats, newStart: UsageStats): boolean {
+function needsFirstRecord(oldStart: UsageStats, newStart: UsageStats): boolean {
   return oldStart.lastEventAt !== newStart.lastEventAt;
 }
 

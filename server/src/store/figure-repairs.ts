@@ -13,7 +13,7 @@ import {
   type UsageRecord,
 } from '../rules/figures.ts';
 import { DAY, EMPTY_STATS, dayOf, type UsageStats } from '../rules/rules.ts';
-import { levelColumns, lockCreature, updateCreature, type CreatureColumns } from './creatures.ts';
+import { levelColumns, lockCreature, updateCreature } from './creatures.ts';
 import type { Write, WriteTx } from './writes.ts';
 
 /** Records folded again in one slice, and days passed through. */
@@ -34,16 +34,6 @@ interface RepairRow {
   after_device: string | null;
   after_record: string | null;
   stats: UsageStats;
-}
-
-export interface RecordRow {
-  device_id: string;
-  record_id: string;
-  at: number;
-  input_tokens: number;
-  output_tokens: number;
-  cache_creation_tokens: number;
-  cache_read_tokens: number;
 }
 
 export async function pendingRepairs(db: Queryable): Promise<number[]> {
@@ -189,11 +179,7 @@ async function repairSlice(
 }
 
 /** Brings the person's figures (level, XP, coins) in line with `creatures.stats`. */
-async function publishFigures(
-  tx: WriteTx,
-  creatureId: number,
-  extra: CreatureColumns = {},
-): Promise<void> {
+async function publishFigures(tx: WriteTx, creatureId: number): Promise<void> {
   const row = (
     await tx.query<{ stats: UsageStats | null; xp_bonus: number; coins_bonus: number }>(
       'SELECT stats, xp_bonus, coins_bonus FROM creatures WHERE id = $1',
@@ -205,7 +191,6 @@ async function publishFigures(
   await updateCreature(tx, creatureId, {
     ...levelColumns(stats.xp + Number(row.xp_bonus)),
     coins: stats.coins + Number(row.coins_bonus),
-    ...extra,
   });
 }
 
@@ -398,18 +383,6 @@ async function recordsOfDay(
   return {
     records,
     last: { at: Number(row.at), deviceId: row.device_id, recordId: row.record_id },
-  };
-}
-
-export function recordOf(row: RecordRow): UsageRecord {
-  return {
-    deviceId: row.device_id,
-    recordId: row.record_id,
-    at: Number(row.at),
-    inputTokens: Number(row.input_tokens),
-    outputTokens: Number(row.output_tokens),
-    cacheCreationTokens: Number(row.cache_creation_tokens),
-    cacheReadTokens: Number(row.cache_read_tokens),
   };
 }
 

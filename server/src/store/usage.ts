@@ -14,14 +14,22 @@ import { levelColumns, updateCreature } from './creatures.ts';
 import { touchDevice } from './devices.ts';
 import {
   finishRepair,
-  recordOf,
   saveCheckpoints,
   startRepair,
   type Pause,
-  type RecordRow,
   type RepairLimits,
 } from './figure-repairs.ts';
 import type { Write, WriteTx } from './writes.ts';
+
+interface RecordRow {
+  device_id: string;
+  record_id: string;
+  at: number;
+  input_tokens: number;
+  output_tokens: number;
+  cache_creation_tokens: number;
+  cache_read_tokens: number;
+}
 
 export interface IncomingRecord extends UsageRecord {
   readonly session: string;
@@ -179,6 +187,18 @@ async function ingestOnce(
     ...(await statusColumns(tx, device.creatureId, now)),
   });
   return { ...result, repairing: late.length > 0 };
+}
+
+function recordOf(row: RecordRow): UsageRecord {
+  return {
+    deviceId: row.device_id,
+    recordId: row.record_id,
+    at: Number(row.at),
+    inputTokens: Number(row.input_tokens),
+    outputTokens: Number(row.output_tokens),
+    cacheCreationTokens: Number(row.cache_creation_tokens),
+    cacheReadTokens: Number(row.cache_read_tokens),
+  };
 }
 
 function lastKey(state: FigureState): RecordKey | undefined {
