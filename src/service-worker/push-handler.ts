@@ -1,6 +1,11 @@
 // The service worker's part for notifications, loaded into the generated worker with
 // importScripts: shows a push as a notification, and a tap on it opens Pebbit.
-import { isPushLocale, isWaitingKind, type PushPayloadJson } from '../../protocol/index.ts';
+import {
+  DEFAULT_WAITING_KIND,
+  isPushLocale,
+  isWaitingKind,
+  type PushPayloadJson,
+} from '../../protocol/index.ts';
 import { notificationText, type ShownNotification } from '../localization/notification-texts.ts';
 
 /** A newer notification replaces the one still shown. */
@@ -14,7 +19,7 @@ export function payloadOf(data: unknown): PushPayloadJson {
   const sessions = json.sessions;
   return {
     name: typeof json.name === 'string' ? json.name : '',
-    kind: isWaitingKind(json.kind) ? json.kind : 'finished',
+    kind: isWaitingKind(json.kind) ? json.kind : DEFAULT_WAITING_KIND,
     sessions:
       typeof sessions === 'number' && Number.isSafeInteger(sessions) && sessions > 1 ? sessions : 1,
     locale: isPushLocale(json.locale) ? json.locale : 'en',

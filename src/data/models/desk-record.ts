@@ -1,4 +1,5 @@
 import type { DeskJson, PublicDeskJson } from '../../../protocol/index.ts';
+import { listEquals } from '../../core/state/equality.ts';
 import { readArray, readInt, requireObject } from './json-reading.ts';
 
 function readItems(json: Readonly<Record<string, unknown>>): readonly string[] {
@@ -9,9 +10,6 @@ function readItems(json: Readonly<Record<string, unknown>>): readonly string[] {
     }),
   );
 }
-
-const sameItems = (a: readonly string[], b: readonly string[]) =>
-  a.length === b.length && a.every((item, index) => item === b[index]);
 
 /**
  * What colleagues see of a desk: the bought items by the catalogue's names, in purchase
@@ -34,7 +32,7 @@ export class PublicDesk {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof PublicDesk && sameItems(other.items, this.items);
+    return other instanceof PublicDesk && listEquals(other.items, this.items);
   }
 
   toString(): string {
@@ -65,7 +63,9 @@ export class OwnerDesk {
 
   equals(other: unknown): boolean {
     return (
-      other instanceof OwnerDesk && other.spent === this.spent && sameItems(other.items, this.items)
+      other instanceof OwnerDesk &&
+      other.spent === this.spent &&
+      listEquals(other.items, this.items)
     );
   }
 
@@ -77,13 +77,6 @@ export class OwnerDesk {
 /** An optional desk: absent or null means the backend keeps none. */
 export function readDesk<D>(value: unknown, read: (value: unknown) => D): D | null {
   return value === undefined || value === null ? null : read(value);
-}
-
-export function deskEquals(
-  a: { equals(other: unknown): boolean } | null,
-  b: { equals(other: unknown): boolean } | null,
-): boolean {
-  return a === null ? b === null : a.equals(b);
 }
 
 /** The desk's part of a view's text form; nothing without a desk, as before desks were kept. */

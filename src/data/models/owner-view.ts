@@ -1,5 +1,6 @@
 import type { OwnerViewJson } from '../../../protocol/index.ts';
-import { deskEquals, deskText, OwnerDesk, readDesk } from './desk-record.ts';
+import { valueEquals } from '../../core/state/equality.ts';
+import { deskText, OwnerDesk, readDesk } from './desk-record.ts';
 import { GameState } from './game-state.ts';
 import {
   readBool,
@@ -69,7 +70,7 @@ export class OwnerView {
       other.level === this.level &&
       other.game.equals(this.game) &&
       other.status === this.status &&
-      deskEquals(other.desk, this.desk)
+      valueEquals(other.desk, this.desk)
     );
   }
 

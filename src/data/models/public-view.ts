@@ -1,5 +1,6 @@
 import type { PublicViewJson } from '../../../protocol/index.ts';
-import { deskEquals, deskText, PublicDesk, readDesk } from './desk-record.ts';
+import { valueEquals } from '../../core/state/equality.ts';
+import { deskText, PublicDesk, readDesk } from './desk-record.ts';
 import { readBool, readInt, readOptional, readString, requireObject } from './json-reading.ts';
 
 export type { PublicViewJson };
@@ -49,7 +50,7 @@ export class PublicView {
       other.ownerName === this.ownerName &&
       other.active === this.active &&
       other.level === this.level &&
-      deskEquals(other.desk, this.desk)
+      valueEquals(other.desk, this.desk)
     );
   }
 

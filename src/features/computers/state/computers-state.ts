@@ -1,4 +1,4 @@
-import { listEquals } from '../../../core/state/equality.ts';
+import { listEquals, valueEquals } from '../../../core/state/equality.ts';
 import type { Device } from '../../../data/index.ts';
 
 /** What the last removal did, told once under the list. */
@@ -66,7 +66,7 @@ export class ComputersState {
       other.loading === this.loading &&
       other.failed === this.failed &&
       other.removing === this.removing &&
-      (other.notice === null ? this.notice === null : other.notice.equals(this.notice))
+      valueEquals(other.notice, this.notice)
     );
   }
 

@@ -1,4 +1,4 @@
-import { setEquals } from '../../../core/state/equality.ts';
+import { setEquals, valueEquals } from '../../../core/state/equality.ts';
 import { DeskItem } from './desk-item.ts';
 import type { Purchase } from './purchase.ts';
 import { ReadonlySetView } from './readonly-set-view.ts';
@@ -47,7 +47,7 @@ export class DeskState {
       other.spent === this.spent &&
       other.preview === this.preview &&
       other.lastBought === this.lastBought &&
-      (other.purchase === null ? this.purchase === null : other.purchase.equals(this.purchase)) &&
+      valueEquals(other.purchase, this.purchase) &&
       setEquals(other.owned, this.owned)
     );
   }

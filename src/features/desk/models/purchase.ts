@@ -11,13 +11,6 @@ export class PurchaseOutcome {
   /** No answer that decides it (network, server): nothing was bought; it can be tried again. */
   static readonly failed = new PurchaseOutcome('failed');
 
-  static readonly values: readonly PurchaseOutcome[] = Object.freeze([
-    PurchaseOutcome.pending,
-    PurchaseOutcome.notEnoughCoins,
-    PurchaseOutcome.owned,
-    PurchaseOutcome.failed,
-  ]);
-
   private constructor(readonly name: string) {
     Object.freeze(this);
   }

@@ -23,11 +23,6 @@ export class DeskCubit extends Cubit<DeskState> {
     super(initial);
   }
 
-  /** Whether the backend keeps this desk (and so decides its purchases). */
-  get keptByBackend(): boolean {
-    return this.kept;
-  }
-
   /**
    * Takes the desk as the backend keeps it: owned items and spent coins from there; the preview
    * stays unless it is owned now; a purchase in flight stays in flight.

@@ -10,13 +10,12 @@ import { IsolatedName } from '../../../core/ui/isolated-name.tsx';
 import { LiveColleagues, PebbitStatus, type PublicView } from '../../../data/index.ts';
 import { useStrings } from '../../../localization/index.ts';
 import { DeskItem, DeskScene } from '../../desk/index.ts';
-import { sceneHeightFor } from '../views/home-body.tsx';
+import { sceneHeightFor, sheetTopFor } from '../views/home-body.tsx';
 import { colleagueColors } from '../views/colleague-colors.ts';
 import { CreatureHeading } from '../views/creature-heading.tsx';
 import { Sheet } from '../views/sheet.tsx';
 import { useElementSize } from '../views/use-element-size.ts';
 
-const sheetOverlap = 28;
 const noPreview = null;
 
 /** The items on a colleague's desk: the starting lamp and plant, then what they bought. */
@@ -36,7 +35,7 @@ export function ColleagueDeskPage({ id, onBack }: { id: number; onBack: () => vo
   const bodyRef = useRef<HTMLDivElement>(null);
   const { width, height } = useElementSize(bodyRef);
   const sceneHeight = sceneHeightFor(width, height);
-  const sheetTop = Math.max(0, sceneHeight - sheetOverlap);
+  const sheetTop = sheetTopFor(sceneHeight);
 
   const owned = colleague ? colleagueDeskItems(colleague) : new Set(DeskItem.starting);
   const status = colleague?.active ? PebbitStatus.working : PebbitStatus.resting;

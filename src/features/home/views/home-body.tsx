@@ -28,6 +28,11 @@ const sheetOverlap = 28;
 type ContentKind = 'loading' | 'error' | 'shop' | 'cards';
 
 /** The scene's height: by the width, but at most 55 % of the height (landscape). */
+/** Where the sheet starts: over the scene's lower edge. */
+export function sheetTopFor(sceneHeight: number): number {
+  return Math.max(0, sceneHeight - sheetOverlap);
+}
+
 export function sceneHeightFor(width: number, height: number): number {
   return Math.min(DeskScene.heightFor(width), 0.55 * height);
 }
@@ -56,7 +61,7 @@ export function HomeBody({ onOpenDrawer }: { onOpenDrawer: () => void }) {
   const coins = owner ? deskState.available(owner.game.coins) : 0;
   const shopShown = shopOpen && owner !== null;
   const sceneHeight = sceneHeightFor(width, height);
-  const sheetTop = Math.max(0, sceneHeight - sheetOverlap);
+  const sheetTop = sheetTopFor(sceneHeight);
   const sheetUnderBar = useSheetUnderBar(scrollRef, sheetRef, barRef, sheetTop);
   useRevealPreview(scrollRef, shopShown ? deskState.preview : null, {
     sceneWidth: width,

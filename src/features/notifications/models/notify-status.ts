@@ -14,18 +14,6 @@ export class NotifyStatus {
   /** The server sends no notifications. */
   static readonly serverOff = new NotifyStatus('serverOff');
 
-  static readonly values: readonly NotifyStatus[] = Object.freeze([
-    NotifyStatus.checking,
-    NotifyStatus.off,
-    NotifyStatus.on,
-    NotifyStatus.turningOn,
-    NotifyStatus.turningOff,
-    NotifyStatus.unsupported,
-    NotifyStatus.homeScreenOnly,
-    NotifyStatus.denied,
-    NotifyStatus.serverOff,
-  ]);
-
   private constructor(
     readonly name:
       | 'checking'
@@ -49,16 +37,6 @@ export class NotifyStatus {
   /** The switch takes a tap. */
   get enabled(): boolean {
     return this === NotifyStatus.on || this === NotifyStatus.off;
-  }
-
-  static fromJson(value: unknown): NotifyStatus {
-    const member = NotifyStatus.values.find((status) => status.name === value);
-    if (!member) throw new TypeError(`Unknown NotifyStatus: ${String(value)}`);
-    return member;
-  }
-
-  toJson(): string {
-    return this.name;
   }
 
   equals(other: unknown): boolean {

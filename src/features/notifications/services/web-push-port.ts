@@ -21,19 +21,19 @@ export interface WebPushPort {
 }
 
 /** No service worker took over within the limit (the dev server has none). */
-export class NoServiceWorkerError extends Error {
+class NoServiceWorkerError extends Error {
   override readonly name = 'NoServiceWorkerError';
 }
 
 const READY_LIMIT_MS = 10_000;
 
-export function base64UrlToBytes(text: string): Uint8Array<ArrayBuffer> {
+function base64UrlToBytes(text: string): Uint8Array<ArrayBuffer> {
   const base64 = text.replace(/-/g, '+').replace(/_/g, '/');
   const binary = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4));
   return Uint8Array.from(binary, (char) => char.charCodeAt(0));
 }
 
-export function bytesToBase64Url(bytes: ArrayBuffer): string {
+function bytesToBase64Url(bytes: ArrayBuffer): string {
   let binary = '';
   for (const byte of new Uint8Array(bytes)) binary += String.fromCharCode(byte);
   return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
