@@ -1,7 +1,7 @@
 import LinearProgress from '@mui/material/LinearProgress';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useGet, useHolder } from '../../../core/di/index.ts';
-import { useHolderState } from '../../../core/state/index.ts';
+import { useHolderState, useLoadOnce } from '../../../core/state/index.ts';
 import { css, Palette, Styles, TextStyles } from '../../../core/theming/index.ts';
 import { DarkButton } from '../../../core/ui/dark-button.tsx';
 import { DateTimeWrapper } from '../../../core/wrapper/date-time-wrapper.ts';
@@ -32,12 +32,7 @@ export function ComputersBody({ onPair }: { onPair: () => void }) {
   const state = useHolderState(cubit);
   const now = useNow();
   const [asking, setAsking] = useState<Device | null>(null);
-  const loadedFor = useRef<ComputersCubit | null>(null);
-  useLayoutEffect(() => {
-    if (loadedFor.current === cubit) return;
-    loadedFor.current = cubit;
-    void cubit.load();
-  }, [cubit]);
+  useLoadOnce(cubit);
 
   const { devices, notice } = state;
   let content;

@@ -1,6 +1,5 @@
-import { useLayoutEffect, useRef } from 'react';
 import { useHolder } from '../../../core/di/index.ts';
-import { useHolderState } from '../../../core/state/index.ts';
+import { useHolderState, useLoadOnce } from '../../../core/state/index.ts';
 import { css, Styles, TextStyles } from '../../../core/theming/index.ts';
 import { useStrings } from '../../../localization/index.ts';
 import { PairingCubit } from '../state/pairing-cubit.ts';
@@ -27,14 +26,7 @@ export function PairingBody({ server, onHome, onComputers }: PairingBodyProps) {
   const cubit = useHolder(PairingCubit);
   const state = useHolderState(cubit);
   const remaining = useRemaining(state.code !== null ? state.expiresAt : null);
-  // Keyed by holder: StrictMode runs effects twice, but each holder loads on its own once.
-  // A layout effect, so the request is already running when the first frame is shown.
-  const loadedFor = useRef<PairingCubit | null>(null);
-  useLayoutEffect(() => {
-    if (loadedFor.current === cubit) return;
-    loadedFor.current = cubit;
-    void cubit.load();
-  }, [cubit]);
+  useLoadOnce(cubit);
 
   if (state.pairedWith !== null) {
     return <PairedCard computer={state.pairedWith} onHome={onHome} onComputers={onComputers} />;
