@@ -248,29 +248,21 @@ function readVapidKeys(
 }
 
 function readHttpsOrigins(text: string | undefined): string[] {
-  if (text === undefined) return [];
-  return text
-    .split(',')
-    .map((part) => part.trim())
-    .filter((part) => part !== '')
-    .map((part) => {
-      let url: URL;
-      try {
-        url = new URL(part);
-      } catch {
-        throw new ConfigError('PEBBIT_PUSH_ENDPOINTS', `"${part}" is not a URL`);
-      }
-      if (url.protocol !== 'https:' || url.pathname !== '/' || url.search || url.hash) {
-        throw new ConfigError('PEBBIT_PUSH_ENDPOINTS', `"${part}" is not an https:// origin`);
-      }
-      if (url.username || url.password) {
-        throw new ConfigError(
-          'PEBBIT_PUSH_ENDPOINTS',
-          `"${part}" must not hold a user or password`,
-        );
-      }
-      return url.origin;
-    });
+  return commaList(text).map((part) => {
+    let url: URL;
+    try {
+      url = new URL(part);
+    } catch {
+      throw new ConfigError('PEBBIT_PUSH_ENDPOINTS', `"${part}" is not a URL`);
+    }
+    if (url.protocol !== 'https:' || url.pathname !== '/' || url.search || url.hash) {
+      throw new ConfigError('PEBBIT_PUSH_ENDPOINTS', `"${part}" is not an https:// origin`);
+    }
+    if (url.username || url.password) {
+      throw new ConfigError('PEBBIT_PUSH_ENDPOINTS', `"${part}" must not hold a user or password`);
+    }
+    return url.origin;
+  });
 }
 
 function readAppDir(text: string | undefined, cwd: string): { appDir?: string } {
@@ -314,19 +306,23 @@ function readUrl(setting: string, text: string): string {
   return text;
 }
 
-function readOrigins(text: string | undefined): string[] {
+/** A setting's comma-separated parts, trimmed; none when it is unset. */
+function commaList(text: string | undefined): string[] {
   if (text === undefined) return [];
   return text
     .split(',')
     .map((part) => part.trim())
-    .filter((part) => part !== '')
-    .map((part) => {
-      const url = new URL(readUrl('PEBBIT_APP_ORIGINS', part));
-      if (url.pathname !== '/' || url.search || url.hash) {
-        throw new ConfigError('PEBBIT_APP_ORIGINS', `"${part}" is not an origin (no path)`);
-      }
-      return url.origin;
-    });
+    .filter((part) => part !== '');
+}
+
+function readOrigins(text: string | undefined): string[] {
+  return commaList(text).map((part) => {
+    const url = new URL(readUrl('PEBBIT_APP_ORIGINS', part));
+    if (url.pathname !== '/' || url.search || url.hash) {
+      throw new ConfigError('PEBBIT_APP_ORIGINS', `"${part}" is not an origin (no path)`);
+    }
+    return url.origin;
+  });
 }
 
 function readDatabase(
