@@ -178,6 +178,16 @@ export async function startPebbitServer(
   // Event streams stay open for hours; only the head of a request has a time limit.
   server.requestTimeout = 0;
   server.headersTimeout = 30_000;
+  const activeFeed = feed;
+  // What runs beside the HTTP server, the database last.
+  const stopBackground = async () => {
+    await pushes.close();
+    await stopPaired();
+    await pruner.stop();
+    await repairs.close();
+    await activeFeed.close();
+    await db.close();
+  };
   try {
     await listen(server, config.port, config.host);
   } catch (cause) {
@@ -186,13 +196,8 @@ export async function startPebbitServer(
         ? new ConfigError('PORT', `${config.port} on ${config.host} is already in use`)
         : cause;
     clearInterval(sweeper);
-    await pruner.stop();
     hub.close();
-    await pushes.close();
-    await stopPaired();
-    await repairs.close();
-    await feed.close();
-    await db.close();
+    await stopBackground();
     throw error;
   }
   const port = (server.address() as AddressInfo).port;
@@ -202,7 +207,6 @@ export async function startPebbitServer(
   let resolveClosed = () => {};
   const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
   let closing: Promise<void> | undefined;
-  const activeFeed = feed;
   const close = () => {
     closing ??= (async () => {
       clearInterval(sweeper);
@@ -213,12 +217,7 @@ export async function startPebbitServer(
       const grace = setTimeout(() => server.closeAllConnections(), SHUTDOWN_GRACE_MS);
       await stopped;
       clearTimeout(grace);
-      await pushes.close();
-      await stopPaired();
-      await pruner.stop();
-      await repairs.close();
-      await activeFeed.close();
-      await db.close();
+      await stopBackground();
       log.info('Pebbit server stopped');
       resolveClosed();
     })();
