@@ -5,7 +5,6 @@
 // made; Ctrl-C stops everything cleanly.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { copyFile, mkdir, mkdtemp, readFile, realpath, rm, stat, symlink } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +14,7 @@ import type { Browser } from 'playwright-core';
 import { launchChromium, phoneContext } from './support/chromium.ts';
 import { artifact, homeLoaded, settle, watchProblems } from './support/screens.ts';
 import { signIn } from './support/sign-in.ts';
+import { freePort } from '../server/testing/free-port.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const READY_LINE = 'The production build runs on this machine.';
@@ -49,21 +49,6 @@ async function freshCheckout(): Promise<string> {
   // `npm ci` stands in for the installed packages.
   await symlink(await realpath(join(root, 'node_modules')), join(dir, 'node_modules'), 'dir');
   return dir;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address
-          ? resolve(address.port)
-          : reject(new Error('no port')),
-      );
-    });
-  });
 }
 
 before(async () => {

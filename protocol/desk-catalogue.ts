@@ -13,6 +13,9 @@ export const DESK_CATALOGUE = {
 
 export type DeskItemName = keyof typeof DESK_CATALOGUE;
 
+/** On every desk from the start; they cannot be bought. */
+export const STARTING_DESK_ITEMS: readonly DeskItemName[] = ['lamp', 'plant'];
+
 export function isDeskItemName(value: unknown): value is DeskItemName {
   return typeof value === 'string' && Object.hasOwn(DESK_CATALOGUE, value);
 }

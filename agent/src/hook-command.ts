@@ -3,7 +3,7 @@ import { MAX_DEVICE_NAME_LENGTH } from '../../protocol/index.ts';
 import { isObject, type JsonObject } from './json-read.ts';
 
 /** Seconds the assistant allows the hook; it normally ends long before. */
-export const HOOK_TIMEOUT_SECONDS = 10;
+const HOOK_TIMEOUT_SECONDS = 10;
 
 export interface HookLaunch {
   readonly nodePath: string;

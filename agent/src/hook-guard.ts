@@ -1,7 +1,7 @@
 // What makes a hook run harmless to the assistant: whatever goes wrong, it ends quietly and in time.
 
 /** Far below the timeout written into the settings. */
-export const HOOK_HARD_LIMIT_MS = 5_000;
+const HOOK_HARD_LIMIT_MS = 5_000;
 
 /** Installs the guard; the function it returns ends the process at once with 0. */
 export function guardHookProcess(limitMs = HOOK_HARD_LIMIT_MS): () => never {

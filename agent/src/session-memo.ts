@@ -1,6 +1,6 @@
 // What the hooks remember between runs: the last signal delivered per session and when the
 // transcripts were last read, so that a hook with nothing new to say does nothing.
-import { isWaitingKind } from '../../protocol/index.ts';
+import { isActivityState, isWaitingKind } from '../../protocol/index.ts';
 import { isObject } from './json-read.ts';
 import { nodeFs } from './node-fs.ts';
 import type { ActivityState, HookActivity, WaitingKind } from './activity.ts';
@@ -34,15 +34,13 @@ export interface SessionMemo {
 
 export const EMPTY_MEMO: SessionMemo = { lastReadAt: 0, sessions: {} };
 
-const STATES: readonly string[] = ['working', 'waiting', 'ended'];
-
 function signalFromJson(value: unknown): SessionSignal | undefined {
   if (!isObject(value)) return undefined;
   const { state, kind, at, sentAt } = value;
-  if (typeof state !== 'string' || !STATES.includes(state)) return undefined;
+  if (!isActivityState(state)) return undefined;
   if (typeof at !== 'number' || typeof sentAt !== 'number') return undefined;
   return {
-    state: state as ActivityState,
+    state,
     ...(state === 'waiting' && isWaitingKind(kind) ? { kind } : {}),
     at,
     sentAt,

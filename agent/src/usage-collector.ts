@@ -10,9 +10,9 @@ import type { UsageRecord } from './usage-record.ts';
 /** An hour inside the server's window, so that a record does not bounce on its way. */
 const MAX_AGE_MS = MAX_RECORD_AGE_MS - 3600_000;
 /** A response with no line for this long (by its lines' time, or since first seen) is complete. */
-export const SETTLE_MS = 60_000;
+const SETTLE_MS = 60_000;
 /** Responses held back at most; past that the oldest are taken as they are. */
-export const MAX_PENDING = 1_000;
+const MAX_PENDING = 1_000;
 
 /** A response seen but not yet complete, kept between runs. */
 export interface PendingResponse extends UsageEntry {

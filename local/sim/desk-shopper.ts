@@ -1,6 +1,11 @@
 // Now and then a simulated colleague looks at their desk and buys something their coins cover,
 // through the app's own route, as a person in the app would.
-import { DESK_CATALOGUE, isDeskItemName, type DeskItemName } from '../../protocol/index.ts';
+import {
+  DESK_CATALOGUE,
+  isDeskItemName,
+  STARTING_DESK_ITEMS,
+  type DeskItemName,
+} from '../../protocol/index.ts';
 import type { OwnerViewJson } from '../../protocol/index.ts';
 import { HOUR } from '../../server/src/rules/rules.ts';
 import { between, type Random } from './random.ts';
@@ -9,8 +14,7 @@ import { between, type Random } from './random.ts';
 export const FIRST_LOOK_MS: readonly [number, number] = [HOUR, 4 * HOUR];
 export const SHOPPING_GAP_MS: readonly [number, number] = [4 * HOUR, 12 * HOUR];
 
-/** On every desk from the start; nobody buys them. */
-const ON_EVERY_DESK: ReadonlySet<string> = new Set<DeskItemName>(['lamp', 'plant']);
+const ON_EVERY_DESK: ReadonlySet<string> = new Set(STARTING_DESK_ITEMS);
 
 /** What a shopping colleague does in the app. */
 export interface Shop {

@@ -1,12 +1,9 @@
 // Purchases for the desk. The person's creature row is locked first, so that two purchases at once
 // (two tabs, two phones, two instances) are checked one after the other and never spend the same
 // coins twice.
-import { DESK_CATALOGUE, type DeskItemName } from '../../../protocol/index.ts';
+import { DESK_CATALOGUE, STARTING_DESK_ITEMS, type DeskItemName } from '../../../protocol/index.ts';
 import { updateCreature, type Creature } from './creatures.ts';
 import type { WriteTx } from './writes.ts';
-
-/** Every desk has these from the start; they cannot be bought. */
-const STARTING_ITEMS: readonly DeskItemName[] = ['lamp', 'plant'];
 
 export type Purchase =
   | { readonly ok: true; readonly creature: Creature }
@@ -29,7 +26,7 @@ export async function buyDeskItem(
   );
   const row = locked[0];
   if (!row) throw new Error(`No creature ${creatureId} to buy for`);
-  if (STARTING_ITEMS.includes(item)) return { ok: false, reason: 'owned' };
+  if (STARTING_DESK_ITEMS.includes(item)) return { ok: false, reason: 'owned' };
   // Read after the lock: a purchase that committed while this one waited is counted.
   const desk = await tx.query<{ owned: boolean; spent: number | string }>(
     `SELECT coalesce(bool_or(item = $2), false) AS owned, coalesce(sum(price), 0) AS spent
