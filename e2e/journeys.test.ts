@@ -237,24 +237,6 @@ type Texts = (typeof texts)[Language];
 const lorem =
   'Lorem ipsum dolor sit amet, consetetur sadipscing elitr, sed diam nonumy eirmod tempor invidunt ut labore et dolore magna aliquyam erat, sed diam voluptua. At vero eos et accusam et justo duo dolores et ea rebum. Stet clita kasd gubergren, no sea takimata sanctus est Lorem ipsum dolor sit amet.';
 
-/**
- * Signs in as a person of this name, typed in the provider's popup. Every run has a person of
- * its own: the server keeps each person's desk, so a mug bought in one run stays bought.
- */
-async function signInAs(page: Page, name: string, path: string): Promise<void> {
-  await page.goto(suite.env.appUrl + path);
-  const button = page.getByTestId('LoginPage.loginButton');
-  await button.waitFor();
-  const opened = page.waitForEvent('popup');
-  await button.click();
-  const popup = await opened;
-  const closed = popup.waitForEvent('close');
-  await popup.locator('#name').fill(name);
-  await popup.getByTestId('idp-login').click();
-  await closed;
-  await button.waitFor({ state: 'detached' });
-}
-
 async function assertVisibleTexts(page: Page, expected: readonly string[]): Promise<void> {
   for (const text of expected) {
     await page.getByText(text, { exact: true }).first().waitFor({ timeout: 5000 });
@@ -293,8 +275,10 @@ for (const language of ['en', 'de'] as const) {
         assert.equal(await page.evaluate(() => document.documentElement.lang), language);
         await page.screenshot(shot('login'));
 
+        // Every run has a person of its own: the server keeps each person's desk, so a mug bought
+        // in one run stays bought.
         const person = { ownerName: `Journey ${language} ${scheme}` };
-        await signInAs(page, person.ownerName, '/no-such-page');
+        await signIn(page, suite.env.appUrl, { name: person.ownerName, path: '/no-such-page' });
         await page.getByRole('heading', { name: t.notFound }).waitFor();
         assert.equal(await page.getByTestId('NotFoundPage.homeButton').innerText(), t.notFoundHome);
         await page.screenshot(shot('not-found'));
